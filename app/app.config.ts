@@ -1,0 +1,45 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every setting is fixed at build time: read from the environment when the bundle is made,
+// with defaults that give a working local set-up (the web build talks to its own origin).
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+};
+
+const displayName = env('APP_DISPLAY_NAME', 'WayPal');
+const packageId = env('APP_PACKAGE_ID', 'app.waypal.tracker');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: displayName,
+  slug: 'waypal',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: packageId, supportsTablet: false },
+  android: { package: packageId, permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'] },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: `${displayName} shares your position with the people you allow.`,
+      },
+    ],
+  ],
+  extra: {
+    // Empty means: the web build uses its own origin's /api, a native build the local service.
+    apiBaseUrl: env('APP_API_URL', ''),
+    privacyPolicyUrl: env('APP_PRIVACY_POLICY_URL', ''),
+    pushAppId: env('APP_PUSH_APP_ID', '7c1f1b2e-3d4a-4e5f-8a6b-9c0d1e2f3a4b'),
+    adMediationId: env('APP_AD_MEDIATION_ID', packageId),
+    storePackageId: packageId,
+    registeredName: env('APP_REGISTERED_NAME', 'main'),
+    displayName,
+    mapTileUrl: env('APP_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    // House-ad behaviour for tests and demonstrations: "normal", "slow" or "fail".
+    adMode: env('APP_AD_MODE', 'normal'),
+  },
+});
