@@ -1,0 +1,2 @@
+// Device libraries are replaced here, at the platform boundary, for every suite.
+export {};
