@@ -1,0 +1,82 @@
+// The records of the wire protocol between the app and its service.
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** The `deviceInfo` object of users and of user writes. */
+export interface DeviceStatus {
+  model: string;
+  /** Whole percent, 0-100. */
+  batteryLevel: number;
+  isOnline: boolean;
+}
+
+/** A user as the service returns it. */
+export interface UserProfile {
+  deviceId: string;
+  id?: unknown;
+  name?: string;
+  displayName: string;
+  phone?: string;
+  location?: Coordinates;
+  deviceInfo?: DeviceStatus;
+  /** ISO 8601 date-time, or milliseconds since 1970 written in digits. */
+  lastSeen?: string;
+}
+
+/** A user this device follows, as held in the contacts list. */
+export type Contact = UserProfile;
+
+export interface Follower {
+  deviceId: string;
+  displayName: string;
+  lastSeen?: string | number;
+}
+
+export interface PhoneInfo {
+  isValid: boolean;
+  formatted?: string;
+  countryName?: string;
+  carrier?: string;
+  internationalFormat?: string;
+}
+
+export interface IpInfo {
+  ip: string;
+  countryName?: string;
+  cityName?: string;
+  regionName?: string;
+  isp?: string;
+  timezone?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface FollowCodeResult {
+  code: string;
+}
+
+export interface ApiError {
+  code: number | string;
+  message: string;
+}
+
+/** The body of every answer whose payload the app reads. */
+export interface ApiEnvelope<T = unknown> {
+  success: boolean;
+  data?: T;
+  error?: ApiError;
+}
+
+/** Facts about the device, published by the ad start-up once its manager is built. */
+export interface DeviceDetails {
+  deviceId: string;
+  brand: string;
+  model: string;
+  systemVersion: string;
+  locale: string;
+  country: string;
+  timezone: string;
+}
