@@ -1,0 +1,173 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An expected failure with the HTTP status, code and message the caller should see. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+export const notFound = (message: string): AppError => new AppError(404, 'NOT_FOUND', message);
+export const badRequest = (message: string): AppError =>
+  new AppError(400, 'VALIDATION_ERROR', message);
+
+export interface ErrorBody {
+  success: false;
+  error: { code: string; message: string };
+}
+
+export const errorBody = (code: string, message: string): ErrorBody => ({
+  success: false,
+  error: { code, message },
+});
+
+/** Codes and messages for the framework's own client errors, which speak to developers. */
+const FRAMEWORK_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    code: 'MALFORMED_JSON',
+    message: 'The request body is not valid JSON.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: 400,
+    code: 'MALFORMED_JSON',
+    message: 'The request body is empty but declared as JSON.',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    code: 'PAYLOAD_TOO_LARGE',
+    message: 'The request body is too large.',
+  },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    code: 'UNSUPPORTED_MEDIA_TYPE',
+    message: 'Send the request body as application/json.',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    code: 'BAD_REQUEST',
+    message: 'The Content-Length header does not match the body.',
+  },
+  FST_ERR_BAD_URL: { status: 400, code: 'BAD_REQUEST', message: 'The request URL is malformed.' },
+  FST_ERR_ASYNC_CONSTRAINT: {
+    status: 400,
+    code: 'BAD_REQUEST',
+    message: 'The request is invalid.',
+  },
+};
+
+const STATUS_CODES: Record<number, string> = {
+  400: 'BAD_REQUEST',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  405: 'METHOD_NOT_ALLOWED',
+  406: 'NOT_ACCEPTABLE',
+  408: 'REQUEST_TIMEOUT',
+  413: 'PAYLOAD_TOO_LARGE',
+  414: 'URI_TOO_LONG',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  416: 'RANGE_NOT_SATISFIABLE',
+  429: 'TOO_MANY_REQUESTS',
+  431: 'HEADERS_TOO_LARGE',
+  503: 'SERVICE_UNAVAILABLE',
+};
+
+interface Classified {
+  status: number;
+  body: ErrorBody;
+  /** Whether the failure is ours (logged as an error) rather than the caller's. */
+  internal: boolean;
+}
+
+/** Maps any thrown value onto the status and envelope the caller gets. Never exposes internals. */
+export const classifyError = (error: unknown): Classified => {
+  if (error instanceof AppError) {
+    return {
+      status: error.statusCode,
+      body: errorBody(error.code, error.message),
+      internal: error.statusCode >= 500,
+    };
+  }
+  const fastifyError = error as Partial<FastifyError> | null | undefined;
+  if (fastifyError?.validation) {
+    const context = fastifyError.validationContext ?? 'request';
+    const detail = (fastifyError.message ?? '').trim();
+    return {
+      status: 400,
+      body: errorBody(
+        'VALIDATION_ERROR',
+        detail !== '' ? `Invalid ${context}: ${detail}` : `Invalid ${context}.`,
+      ),
+      internal: false,
+    };
+  }
+  const known = fastifyError?.code !== undefined ? FRAMEWORK_ERRORS[fastifyError.code] : undefined;
+  if (known) {
+    return { status: known.status, body: errorBody(known.code, known.message), internal: false };
+  }
+  const status = fastifyError?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return {
+      status,
+      body: errorBody(STATUS_CODES[status] ?? 'BAD_REQUEST', 'The request could not be handled.'),
+      internal: false,
+    };
+  }
+  if (status === 503) {
+    return {
+      status,
+      body: errorBody('SERVICE_UNAVAILABLE', 'The service is unavailable. Try again shortly.'),
+      internal: true,
+    };
+  }
+  return {
+    status: 500,
+    body: errorBody('INTERNAL_ERROR', 'Something went wrong on our side. Please try again.'),
+    internal: true,
+  };
+};
+
+const sendError = (error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+  const { status, body, internal } = classifyError(error);
+  if (internal) request.log.error({ err: error }, 'request failed');
+  else request.log.debug({ code: body.error.code, status }, 'request refused');
+  if (status === 429 && error instanceof AppError && error instanceof RetryAfterError) {
+    void reply.header('retry-after', String(error.retryAfterSeconds));
+  }
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+};
+
+/** A refusal because of throttling, with the seconds after which a retry may succeed. */
+export class RetryAfterError extends AppError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, 'TOO_MANY_ATTEMPTS', message);
+  }
+}
+
+/** Every failure, the framework's own included, leaves as the envelope. */
+export const installErrorHandling = (app: FastifyInstance): void => {
+  app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
+};
+
+/** For Fastify's frameworkErrors option: failures found before routing (bad URL and the like). */
+export const frameworkErrorHandler = (
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void => {
+  sendError(error, request, reply);
+};
+
+export const sendNotFound = (reply: FastifyReply): FastifyReply =>
+  reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send(errorBody('NOT_FOUND', 'There is no such endpoint or page.'));

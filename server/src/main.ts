@@ -1,0 +1,59 @@
+import { buildServer } from './app.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+const main = async (): Promise<void> => {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const app = await buildServer({ settings });
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) {
+      app.log.warn(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info(`${signal}: finishing requests in flight, then stopping`);
+    const force = setTimeout(() => {
+      app.log.error('requests still in flight after the grace period: stopping anyway');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    // The line below is the one to watch for; the framework's own would repeat it.
+    listenTextResolver: (address) => `listening at ${address}`,
+  });
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Listening on http://${host}:${port}`);
+};
+
+main().catch((error: unknown) => {
+  console.error('The service could not start:', error);
+  process.exit(1);
+});
