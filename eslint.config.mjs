@@ -14,6 +14,7 @@ export default tseslint.config(
       '**/data/**',
       'app/babel.config.js',
       'app/metro.config.js',
+      'bench/.work/**',
     ],
   },
   js.configs.recommended,
