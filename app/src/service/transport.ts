@@ -1,0 +1,116 @@
+import { buildSettings } from '../platform/buildSettings';
+import {
+  createHttpClient,
+  type HttpClient,
+  type HttpRequestConfig,
+  type HttpResponse,
+} from '../platform/http';
+
+/** What the client reports when a request fails. */
+export interface TransportFailure {
+  code?: string;
+  message: string;
+  /** Present when the service answered: its status and parsed body (raw text if not JSON). */
+  response?: { status: number; data: unknown };
+}
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/** The message every request that could not reach the service carries, on every platform. */
+export const NETWORK_ERROR_MESSAGE = 'Network Error';
+
+export interface ServiceClientOptions {
+  /** Milliseconds allowed for each attempt; 30000 unless a test needs it shorter. */
+  timeout?: number;
+}
+
+interface FailureLike {
+  isAxiosError?: unknown;
+  code?: unknown;
+  message?: unknown;
+  config?: { url?: unknown };
+  response?: { status?: unknown; data?: unknown };
+}
+
+const asFailure = (value: unknown): FailureLike | undefined =>
+  typeof value === 'object' && value !== null ? (value as FailureLike) : undefined;
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+// Failures without an answer that are not about reaching the service: a cancelled request, a
+// request the client refused to build, or an answer it refused to read. They keep their message.
+const NOT_UNREACHABLE = new Set([
+  'ERR_CANCELED',
+  'ERR_BAD_OPTION',
+  'ERR_BAD_OPTION_VALUE',
+  'ERR_INVALID_URL',
+  'ERR_NOT_SUPPORT',
+  'ERR_DEPRECATED',
+  'ERR_FR_TOO_MANY_REDIRECTS',
+  'ERR_BAD_REQUEST',
+  'ERR_BAD_RESPONSE',
+  'ERR_FORM_DATA_DEPTH_EXCEEDED',
+]);
+
+const isTimeout = (code: string | undefined, message: string): boolean =>
+  code === 'ECONNABORTED' || code === 'UND_ERR_HEADERS_TIMEOUT' || message.includes('timeout');
+
+/**
+ * Browsers say "Network Error" when a request cannot reach the service; Node and some native
+ * stacks name the socket error instead ("connect ECONNREFUSED ..."). The retry policy reads the
+ * message, so an unreachable service is given the browser's words everywhere; the code (and the
+ * original error, as `cause`) still tell which socket error it was.
+ */
+function markUnreachable(failure: FailureLike): void {
+  if (failure.isAxiosError !== true || failure.response !== undefined) return;
+  const code = textOf(failure.code);
+  const message = textOf(failure.message) ?? '';
+  if (isTimeout(code, message) || (code !== undefined && NOT_UNREACHABLE.has(code))) return;
+  failure.message = NETWORK_ERROR_MESSAGE;
+}
+
+function logFailure(failure: FailureLike | undefined): void {
+  const details: unknown[] = [];
+  const status = failure?.response?.status;
+  const url = failure?.config?.url;
+  const body = failure?.response?.data;
+  const code = failure?.code;
+  if (status !== undefined) details.push(status);
+  if (url !== undefined) details.push(url);
+  if (body !== undefined && body !== '') details.push(body);
+  if (code !== undefined) details.push(code);
+  console.error('API Hatası:', ...details);
+}
+
+function filterRequest(config: HttpRequestConfig): HttpRequestConfig {
+  if (config.url?.endsWith('/')) config.url = config.url.slice(0, -1);
+  console.log('API İsteği:', (config.method ?? 'get').toUpperCase(), config.url);
+  return config;
+}
+
+function filterAnswer(response: HttpResponse): HttpResponse {
+  console.log('API Yanıtı:', response.status, response.config.url);
+  return response;
+}
+
+function filterFailure(error: unknown): Promise<never> {
+  const failure = asFailure(error);
+  if (failure) markUnreachable(failure);
+  logFailure(failure);
+  return Promise.reject(error);
+}
+
+/** A client for the service at `baseURL`, with the request and answer filters in place. */
+export function createServiceClient(
+  baseURL: string,
+  { timeout = REQUEST_TIMEOUT_MS }: ServiceClientOptions = {},
+): HttpClient {
+  const client = createHttpClient({ baseURL, timeout });
+  client.interceptors.request.use(filterRequest);
+  client.interceptors.response.use(filterAnswer, filterFailure);
+  return client;
+}
+
+/** The app's one client of its service, created when this module loads. */
+export const apiClient: HttpClient = createServiceClient(buildSettings.apiBaseUrl);
