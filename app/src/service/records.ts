@@ -21,7 +21,8 @@ export interface UserProfile {
   displayName: string;
   phone?: string;
   location?: Coordinates;
-  deviceInfo?: DeviceStatus;
+  /** As reported by the service; a field it sent with the wrong type is left out. */
+  deviceInfo?: Partial<DeviceStatus>;
   /** ISO 8601 date-time, or milliseconds since 1970 written in digits. */
   lastSeen?: string;
 }
@@ -53,6 +54,19 @@ export interface IpInfo {
   latitude?: number;
   longitude?: number;
 }
+
+/** The platform's facts that open every ad impression report. */
+export interface AdImpressionSource {
+  /** The device's own unique id (never a fallback id). */
+  deviceId: string;
+  deviceModel: string;
+  /** "android" or "ios". */
+  platform: string;
+  osVersion: string;
+  appVersion: string;
+}
+
+export type AdType = 'banner' | 'interstitial';
 
 export interface FollowCodeResult {
   code: string;

@@ -1,0 +1,153 @@
+import { ApiAnswerError } from './envelope';
+import type {
+  Contact,
+  Coordinates,
+  DeviceStatus,
+  Follower,
+  IpInfo,
+  PhoneInfo,
+  UserProfile,
+} from './records';
+
+// The payload of an answer is outside input. These readers give it the shape of the app's records:
+// what cannot stand for the record at all becomes a failure (or the record's fallback), and an
+// optional field of the wrong type is left out rather than passed on to the screens.
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+const filledText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+const unreadable = (what: string): ApiAnswerError =>
+  new ApiAnswerError(`API Hatası: the service sent ${what} that could not be read`);
+
+function readCoordinates(value: unknown): Coordinates | undefined {
+  if (!isRecord(value)) return undefined;
+  const latitude = finite(value.latitude);
+  const longitude = finite(value.longitude);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
+function readDeviceStatus(value: unknown): Partial<DeviceStatus> | undefined {
+  if (!isRecord(value)) return undefined;
+  const status: Partial<DeviceStatus> = {};
+  const model = text(value.model);
+  const batteryLevel = finite(value.batteryLevel);
+  if (model !== undefined) status.model = model;
+  if (batteryLevel !== undefined && batteryLevel >= 0 && batteryLevel <= 100) {
+    status.batteryLevel = batteryLevel;
+  }
+  if (typeof value.isOnline === 'boolean') status.isOnline = value.isOnline;
+  return status;
+}
+
+/** A count of milliseconds is accepted as a number too, and written in digits like the text form. */
+function readLastSeenText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  const millis = finite(value);
+  return millis !== undefined && Number.isInteger(millis) && millis >= 0
+    ? String(millis)
+    : undefined;
+}
+
+function profileFrom(value: unknown): UserProfile | undefined {
+  if (!isRecord(value)) return undefined;
+  const deviceId = filledText(value.deviceId);
+  if (deviceId === undefined) return undefined;
+
+  const profile: UserProfile = { deviceId, displayName: text(value.displayName) ?? '' };
+  // Used as a list key, so only values that make distinct keys.
+  if (typeof value.id === 'string' || finite(value.id) !== undefined) profile.id = value.id;
+  const name = text(value.name);
+  if (name !== undefined) profile.name = name;
+  const phone = text(value.phone);
+  if (phone !== undefined) profile.phone = phone;
+  const location = readCoordinates(value.location);
+  if (location) profile.location = location;
+  const deviceInfo = readDeviceStatus(value.deviceInfo);
+  if (deviceInfo) profile.deviceInfo = deviceInfo;
+  const lastSeen = readLastSeenText(value.lastSeen);
+  if (lastSeen !== undefined) profile.lastSeen = lastSeen;
+  return profile;
+}
+
+/** A user the service returned; fails when it has no device id. */
+export function readUserProfile(data: unknown): UserProfile {
+  const profile = profileFrom(data);
+  if (!profile) throw unreadable('a user');
+  return profile;
+}
+
+/** The people this device follows; entries without a device id are left out. */
+export function readContacts(data: unknown): Contact[] {
+  if (!Array.isArray(data)) throw unreadable('a contact list');
+  return data.flatMap((entry) => {
+    const contact = profileFrom(entry);
+    return contact ? [contact] : [];
+  });
+}
+
+/** The people who follow this device; entries without a device id are left out. */
+export function readFollowers(data: unknown): Follower[] {
+  if (!Array.isArray(data)) throw unreadable('a list of followers');
+  return data.flatMap((entry): Follower[] => {
+    if (!isRecord(entry)) return [];
+    const deviceId = filledText(entry.deviceId);
+    if (deviceId === undefined) return [];
+    const follower: Follower = { deviceId, displayName: text(entry.displayName) ?? '' };
+    if (typeof entry.lastSeen === 'string') follower.lastSeen = entry.lastSeen;
+    else if (finite(entry.lastSeen) !== undefined) follower.lastSeen = entry.lastSeen as number;
+    return [follower];
+  });
+}
+
+const PHONE_TEXTS = ['formatted', 'countryName', 'carrier', 'internationalFormat'] as const;
+
+/** A phone lookup's result; anything unreadable counts as a number that is not valid. */
+export function readPhoneInfo(data: unknown): PhoneInfo {
+  if (!isRecord(data) || typeof data.isValid !== 'boolean') return { isValid: false };
+  const info: PhoneInfo = { isValid: data.isValid };
+  for (const key of PHONE_TEXTS) {
+    const value = text(data[key]);
+    if (value !== undefined) info[key] = value;
+  }
+  return info;
+}
+
+const IP_TEXTS = ['countryName', 'cityName', 'regionName', 'isp', 'timezone'] as const;
+
+/** An IP lookup's result; without a readable one, the address that was asked about. */
+export function readIpInfo(data: unknown, requestedIp: string): IpInfo {
+  const ip = requestedIp || 'Bilinmiyor';
+  if (!isRecord(data)) return { ip };
+  const info: IpInfo = { ip: filledText(data.ip) ?? ip };
+  for (const key of IP_TEXTS) {
+    const value = text(data[key]);
+    if (value !== undefined) info[key] = value;
+  }
+  const position = readCoordinates(data);
+  if (position) {
+    info.latitude = position.latitude;
+    info.longitude = position.longitude;
+  }
+  return info;
+}
+
+/** The code of a follow-code answer, as the service wrote it. */
+export function readFollowCode(data: unknown): string {
+  const code = isRecord(data) ? data.code : undefined;
+  if (typeof code === 'string' && code.trim() !== '') return code;
+  if (typeof code === 'number' && Number.isInteger(code) && code >= 0) return String(code);
+  throw new ApiAnswerError('API Hatası: the service sent no follow code');
+}
