@@ -1,0 +1,4 @@
+import type { Catalogue } from './en';
+import { englishUntilTranslated } from './englishUntilTranslated';
+
+export const ms: Catalogue = englishUntilTranslated();
