@@ -62,7 +62,8 @@ export interface AdImpressionSource {
   deviceModel: string;
   /** "android" or "ios". */
   platform: string;
-  osVersion: string;
+  /** As the platform reports it (text on iOS, a number on Android); sent as text. */
+  osVersion: string | number;
   appVersion: string;
 }
 
