@@ -36,6 +36,11 @@ const slug = (text: string): string =>
     .replace(/^-+|-+$/g, '')
     .slice(0, 120) || 'test';
 
+/** TAP diagnostics are single lines: a longer note goes out line by line. */
+const note = (t: TestContext, message: string): void => {
+  for (const line of message.split('\n')) t.diagnostic(line);
+};
+
 const describeProblems = (device: Device, problems: PageProblem[]): string =>
   problems.map((problem) => `  ${device.name} [${problem.kind}] ${problem.text}`).join('\n');
 
@@ -93,7 +98,7 @@ export const useHarness = (options: { service?: ServiceOptions } = {}): Harness 
     if (failure === undefined && problems.length > 0) {
       failure = new Error(`Unexpected errors in the page:\n${report}`);
     } else if (failure !== undefined && problems.length > 0) {
-      t.diagnostic(`errors in the page:\n${report}`);
+      note(t, `errors in the page:\n${report}`);
     }
 
     if (failure !== undefined) {
@@ -104,7 +109,7 @@ export const useHarness = (options: { service?: ServiceOptions } = {}): Harness 
         if (await device.screenshot(file)) t.diagnostic(`screenshot: ${file}`);
       }
       const serviceOutput = running.output().trim();
-      if (serviceOutput !== '') t.diagnostic(`service output:\n${serviceOutput.slice(-4000)}`);
+      if (serviceOutput !== '') note(t, `service output:\n${serviceOutput.slice(-4000)}`);
     }
 
     await Promise.all(devices.map((device) => device.close()));

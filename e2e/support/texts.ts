@@ -1,0 +1,21 @@
+import { de } from '../../app/src/locales/catalogues/de';
+import { en, type Catalogue, type TranslationKey } from '../../app/src/locales/catalogues/en';
+
+/** The app's own catalogues, so that tests compare against the texts the app ships. */
+export const catalogues = { de, en } as const;
+
+/** The text of a dotted key in one catalogue; a key it lacks is a fault of the test. */
+export const text = (catalogue: Catalogue, key: TranslationKey): string => {
+  let node: unknown = catalogue;
+  for (const part of key.split('.')) {
+    node =
+      typeof node === 'object' && node !== null
+        ? (node as Record<string, unknown>)[part]
+        : undefined;
+  }
+  if (typeof node !== 'string') throw new Error(`The catalogue has no text for ${key}`);
+  return node;
+};
+
+/** The step texts the start-up shows on the splash screen, in one language. */
+export const stepTexts = (catalogue: Catalogue): string[] => Object.values(catalogue.provider.app);
