@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { buildSettings } from '../buildSettings';
+import { houseAdsConfig, pickDelay } from './config';
+import { AdBadge, CreativeCard } from './CreativeCard';
+import { CreativeRotation, newImpressionId, type HouseCreative } from './creatives';
+import { AdError, type AdImpressionDetails } from './types';
+
+/** The one banner size the app places: the standard medium rectangle. */
+export const MEDIUM_RECTANGLE = { width: 300, height: 250 } as const;
+
+/** What the parent can ask of a mounted banner through its ref. */
+export interface BannerAdViewHandle {
+  /** Loads a new ad now; the current one stays on screen until the new one is there. */
+  loadNextAd(): void;
+}
+
+export interface BannerAdViewProps {
+  /** The placement's identity, such as "banner-2"; also the base of the test id. */
+  id?: string;
+  /** Another name for `id`, for placements that keep `key`-like ids. */
+  adId?: string;
+  /** Loads an ad when mounted and a fresh one every refresh period while mounted. On by default. */
+  autoloadEnabled?: boolean;
+  /** An ad is on screen; once per ad. */
+  onAdViewPresented?: (details: AdImpressionDetails) => void;
+  /** No ad could be loaded; the view stays in place, empty. */
+  onAdViewFailed?: (error: AdError) => void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<BannerAdViewHandle>;
+}
+
+// Shared by every banner, so that banners on one screen show different ads.
+const rotation = new CreativeRotation();
+
+interface ShownAd {
+  creative: HouseCreative;
+  details: AdImpressionDetails;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * A 300 × 250 house banner. It loads after a short delay, reports every ad it presents once,
+ * renews itself while automatic loading is on, and is an empty bordered box while it has no ad.
+ */
+export const BannerAdView = ({
+  id,
+  adId,
+  autoloadEnabled = true,
+  onAdViewPresented,
+  onAdViewFailed,
+  style,
+  ref,
+}: BannerAdViewProps) => {
+  const [shown, setShown] = useState<ShownAd | null>(null);
+  const loadTimer = useRef<Timer | null>(null);
+  const refreshTimer = useRef<Timer | null>(null);
+  const mounted = useRef(false);
+  const current = useRef<string | undefined>(undefined);
+  const reported = useRef<string | null>(null);
+  // The latest handlers, so that a timer started earlier calls the parent's current ones.
+  const handlers = useRef({ onAdViewPresented, onAdViewFailed, autoloadEnabled });
+  handlers.current = { onAdViewPresented, onAdViewFailed, autoloadEnabled };
+
+  const clearTimers = useCallback(() => {
+    if (loadTimer.current !== null) clearTimeout(loadTimer.current);
+    if (refreshTimer.current !== null) clearTimeout(refreshTimer.current);
+    loadTimer.current = null;
+    refreshTimer.current = null;
+  }, []);
+
+  const scheduleRefresh = useCallback((load: () => void) => {
+    if (!handlers.current.autoloadEnabled || !mounted.current) return;
+    if (refreshTimer.current !== null) clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(() => {
+      refreshTimer.current = null;
+      load();
+    }, houseAdsConfig().bannerRefreshMs);
+  }, []);
+
+  const load = useCallback(() => {
+    if (!mounted.current) return;
+    clearTimers();
+    const config = houseAdsConfig();
+    loadTimer.current = setTimeout(() => {
+      loadTimer.current = null;
+      if (!mounted.current) return;
+      if (config.failBanner) {
+        try {
+          handlers.current.onAdViewFailed?.(new AdError('no_fill', 'No banner ad could be loaded'));
+        } catch (error) {
+          console.error('[HouseAds] The banner failure handler failed:', error);
+        }
+        scheduleRefresh(load);
+        return;
+      }
+      const creative = rotation.take(current.current);
+      current.current = creative.id;
+      setShown({
+        creative,
+        details: {
+          adUnitId: `${buildSettings.adMediationId}:banner`,
+          creativeId: creative.id,
+          network: 'house',
+          format: 'banner',
+          revenue: 0,
+          currency: 'USD',
+          impressionId: newImpressionId(),
+        },
+      });
+    }, pickDelay(config.bannerDelayMs));
+  }, [clearTimers, scheduleRefresh]);
+
+  useImperativeHandle(ref, () => ({ loadNextAd: load }), [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimers();
+    };
+  }, [clearTimers]);
+
+  // Automatic loading: the first ad when mounted, or when switched on without an ad; switched
+  // off, the pending renewal stops (a load already under way still completes).
+  useEffect(() => {
+    if (!autoloadEnabled) {
+      if (refreshTimer.current !== null) clearTimeout(refreshTimer.current);
+      refreshTimer.current = null;
+      return;
+    }
+    if (loadTimer.current !== null || refreshTimer.current !== null) return;
+    if (current.current === undefined) load();
+    else scheduleRefresh(load);
+  }, [autoloadEnabled, load, scheduleRefresh]);
+
+  // On screen after this commit: report the ad once, then plan its successor.
+  useEffect(() => {
+    if (shown === null || reported.current === shown.details.impressionId) return;
+    reported.current = shown.details.impressionId;
+    try {
+      handlers.current.onAdViewPresented?.({ ...shown.details });
+    } catch (error) {
+      console.error('[HouseAds] The banner impression handler failed:', error);
+    }
+    scheduleRefresh(load);
+  }, [shown, load, scheduleRefresh]);
+
+  const name = id ?? adId;
+  const testID = name === undefined ? 'house-ad-banner' : `house-ad-banner-${name}`;
+  return (
+    <View
+      style={[styles.frame, shown === null && styles.empty, style]}
+      testID={testID}
+      accessibilityLabel={shown === null ? 'Ad space' : `Ad: ${shown.creative.headline}`}
+    >
+      {shown === null ? (
+        <View style={styles.placeholder}>
+          <AdBadge dark />
+        </View>
+      ) : (
+        <CreativeCard creative={shown.creative} variant="banner" />
+      )}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  frame: {
+    width: MEDIUM_RECTANGLE.width,
+    height: MEDIUM_RECTANGLE.height,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignSelf: 'center',
+  },
+  empty: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderStyle: 'dashed',
+    backgroundColor: '#F8FAFC',
+  },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

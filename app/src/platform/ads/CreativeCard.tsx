@@ -1,0 +1,300 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { JSX, ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { buildSettings } from '../buildSettings';
+import type { CreativeArt, HouseCreative } from './creatives';
+
+const WHITE_SOFT = 'rgba(255,255,255,0.18)';
+const WHITE_LINE = 'rgba(255,255,255,0.85)';
+
+/** The small "Ad" marker every house ad carries. */
+export const AdBadge = ({ dark = false }: { dark?: boolean }) => (
+  <View style={[styles.badge, dark && styles.badgeDark]} accessibilityRole="text">
+    <Text style={[styles.badgeText, dark && styles.badgeTextDark]}>Ad</Text>
+  </View>
+);
+
+const FollowCodeArt = ({ scale }: { scale: number }) => (
+  <View style={styles.row}>
+    {['4', '8', '1', '5', '9', '2'].map((digit, index) => (
+      <View
+        key={index}
+        style={[
+          styles.digitBox,
+          { width: 22 * scale, height: 30 * scale, marginRight: index === 5 ? 0 : 5 * scale },
+        ]}
+      >
+        <Text style={[styles.digit, { fontSize: 17 * scale }]}>{digit}</Text>
+      </View>
+    ))}
+  </View>
+);
+
+const Pin = ({
+  left,
+  top,
+  color,
+  scale,
+}: {
+  left: number;
+  top: number;
+  color: string;
+  scale: number;
+}) => (
+  <View
+    style={[
+      styles.pin,
+      {
+        left: left * scale,
+        top: top * scale,
+        width: 16 * scale,
+        height: 16 * scale,
+        borderRadius: 8 * scale,
+        backgroundColor: color,
+        borderWidth: 3 * scale,
+      },
+    ]}
+  />
+);
+
+const MapArt = ({ scale }: { scale: number }) => (
+  <View
+    style={[styles.mapTile, { width: 128 * scale, height: 64 * scale, borderRadius: 10 * scale }]}
+  >
+    <View style={[styles.mapRoad, { top: 22 * scale, height: 4 * scale }]} />
+    <View style={[styles.mapRoadVertical, { left: 76 * scale, width: 4 * scale }]} />
+    <Pin left={18} top={8} color="#F43F5E" scale={scale} />
+    <Pin left={58} top={36} color="#22C55E" scale={scale} />
+    <Pin left={98} top={14} color="#FACC15" scale={scale} />
+  </View>
+);
+
+const Chip = ({ label, scale }: { label: string; scale: number }) => (
+  <View style={[styles.chip, { paddingHorizontal: 10 * scale, paddingVertical: 5 * scale }]}>
+    <Text style={[styles.chipText, { fontSize: 13 * scale }]}>{label}</Text>
+  </View>
+);
+
+const PhoneArt = ({ scale }: { scale: number }) => (
+  <View style={styles.row}>
+    <View
+      style={[
+        styles.phone,
+        { width: 34 * scale, height: 58 * scale, borderRadius: 8 * scale, borderWidth: 3 * scale },
+      ]}
+    >
+      <View
+        style={[
+          styles.phoneSpeaker,
+          { width: 12 * scale, height: 3 * scale, marginTop: 4 * scale },
+        ]}
+      />
+    </View>
+    <View style={{ width: 10 * scale }} />
+    <Chip label="+44 7400 123456" scale={scale} />
+  </View>
+);
+
+const IpArt = ({ scale }: { scale: number }) => {
+  const size = 56 * scale;
+  return (
+    <View style={styles.row}>
+      <View
+        style={[
+          styles.globe,
+          { width: size, height: size, borderRadius: size / 2, borderWidth: 3 * scale },
+        ]}
+      >
+        <View
+          style={[
+            styles.globeMeridian,
+            {
+              width: size * 0.45,
+              height: size - 6 * scale,
+              borderRadius: size,
+              borderWidth: 2 * scale,
+            },
+          ]}
+        />
+        <View style={[styles.globeEquator, { height: 2 * scale }]} />
+      </View>
+      <View style={{ width: 10 * scale }} />
+      <Chip label="203.0.113.7" scale={scale} />
+    </View>
+  );
+};
+
+const StatusArt = ({ scale }: { scale: number }) => (
+  <View style={styles.row}>
+    <View style={styles.row}>
+      <View
+        style={[
+          styles.battery,
+          {
+            width: 60 * scale,
+            height: 30 * scale,
+            borderRadius: 6 * scale,
+            borderWidth: 3 * scale,
+          },
+        ]}
+      >
+        <View style={[styles.batteryFill, { width: '72%', borderRadius: 3 * scale }]} />
+      </View>
+      <View style={[styles.batteryNub, { width: 4 * scale, height: 12 * scale }]} />
+    </View>
+    <View style={{ width: 12 * scale }} />
+    <View style={styles.row}>
+      <View
+        style={[
+          styles.onlineDot,
+          { width: 12 * scale, height: 12 * scale, borderRadius: 6 * scale },
+        ]}
+      />
+      <Text style={[styles.onlineText, { fontSize: 14 * scale, marginLeft: 6 * scale }]}>
+        Online · 72%
+      </Text>
+    </View>
+  </View>
+);
+
+const ART: Readonly<Record<CreativeArt, (props: { scale: number }) => JSX.Element>> = {
+  followCode: FollowCodeArt,
+  map: MapArt,
+  phone: PhoneArt,
+  ip: IpArt,
+  status: StatusArt,
+};
+
+export interface CreativeCardProps {
+  creative: HouseCreative;
+  /** `banner` fits the 300 × 250 medium rectangle; `interstitial` fills a large card. */
+  variant: 'banner' | 'interstitial';
+  style?: StyleProp<ViewStyle>;
+  /** Drawn in the card's top-right corner (the interstitial's close button). */
+  corner?: ReactNode;
+}
+
+/** One house ad, drawn entirely with views, so it looks the same on every platform. */
+export const CreativeCard = ({ creative, variant, style, corner }: CreativeCardProps) => {
+  const large = variant === 'interstitial';
+  const Art = ART[creative.art];
+  return (
+    <LinearGradient
+      colors={creative.colors}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.card, large ? styles.cardLarge : styles.cardBanner, style]}
+      testID={`house-ad-creative-${creative.id}`}
+    >
+      <View style={styles.topRow}>
+        <AdBadge />
+        <Text style={styles.sponsor} numberOfLines={1}>
+          {buildSettings.displayName}
+        </Text>
+        <View style={styles.spacer} />
+        {corner}
+      </View>
+      <View style={[styles.art, large && styles.artLarge]}>
+        <Art scale={large ? 1.45 : 1} />
+      </View>
+      <Text style={[styles.headline, large && styles.headlineLarge]} numberOfLines={large ? 3 : 2}>
+        {creative.headline}
+      </Text>
+      <Text style={[styles.body, large && styles.bodyLarge]} numberOfLines={large ? 4 : 2}>
+        {creative.body}
+      </Text>
+      <View style={styles.spacer} />
+      <View style={[styles.cta, large && styles.ctaLarge]}>
+        <Text style={[styles.ctaText, large && styles.ctaTextLarge, { color: creative.accent }]}>
+          {creative.callToAction}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+};
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  cardBanner: { width: 300, height: 250, borderRadius: 12, padding: 14 },
+  cardLarge: { borderRadius: 24, padding: 24 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  spacer: { flex: 1 },
+  badge: {
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  badgeDark: { backgroundColor: '#E2E8F0' },
+  badgeText: { fontFamily: 'Poppins-Bold', fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
+  badgeTextDark: { color: '#64748B' },
+  sponsor: {
+    fontFamily: 'Poppins-Medium',
+    fontSize: 12,
+    color: 'rgba(255,255,255,0.9)',
+    marginLeft: 8,
+    flexShrink: 1,
+  },
+  art: { height: 66, justifyContent: 'center', marginTop: 6, marginBottom: 4 },
+  artLarge: { height: 120, marginTop: 24, marginBottom: 20 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  digitBox: {
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { fontFamily: 'Poppins-Bold', color: '#312E81' },
+  mapTile: { backgroundColor: WHITE_SOFT, overflow: 'hidden' },
+  mapRoad: { position: 'absolute', left: 0, right: 0, backgroundColor: 'rgba(255,255,255,0.4)' },
+  mapRoadVertical: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.4)',
+  },
+  pin: { position: 'absolute', borderColor: '#FFFFFF' },
+  chip: {
+    backgroundColor: WHITE_SOFT,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.5)',
+  },
+  chipText: { fontFamily: 'Poppins-Medium', color: '#FFFFFF' },
+  phone: { borderColor: WHITE_LINE, alignItems: 'center' },
+  phoneSpeaker: { backgroundColor: WHITE_LINE, borderRadius: 2 },
+  globe: {
+    borderColor: WHITE_LINE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  globeMeridian: { borderColor: WHITE_LINE, position: 'absolute' },
+  globeEquator: { position: 'absolute', left: 0, right: 0, backgroundColor: WHITE_LINE },
+  battery: { borderColor: WHITE_LINE, padding: 3 },
+  batteryFill: { flex: 1, backgroundColor: '#4ADE80' },
+  batteryNub: { backgroundColor: WHITE_LINE, borderTopRightRadius: 2, borderBottomRightRadius: 2 },
+  onlineDot: { backgroundColor: '#4ADE80', borderWidth: 2, borderColor: '#FFFFFF' },
+  onlineText: { fontFamily: 'Poppins-Medium', color: '#FFFFFF' },
+  headline: { fontFamily: 'Poppins-Bold', fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
+  headlineLarge: { fontSize: 26, lineHeight: 34 },
+  body: {
+    fontFamily: 'Poppins-Regular',
+    fontSize: 12,
+    lineHeight: 17,
+    color: 'rgba(255,255,255,0.88)',
+    marginTop: 4,
+  },
+  bodyLarge: { fontSize: 16, lineHeight: 24, marginTop: 12 },
+  cta: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  ctaLarge: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14 },
+  ctaText: { fontFamily: 'Poppins-Bold', fontSize: 13 },
+  ctaTextLarge: { fontSize: 16 },
+});

@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { CreativeCard } from './CreativeCard';
+import { attachInterstitialHost, type InterstitialPresentation } from './presenter';
+
+const CloseButton = ({ secondsLeft, onPress }: { secondsLeft: number; onPress: () => void }) => {
+  const enabled = secondsLeft <= 0;
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={enabled ? 'Close ad' : `Close ad, available in ${secondsLeft} s`}
+      accessibilityState={{ disabled: !enabled }}
+      hitSlop={12}
+      style={[styles.close, !enabled && styles.closeWaiting]}
+      testID="house-ad-close"
+    >
+      <Text style={styles.closeText}>{enabled ? '✕' : String(secondsLeft)}</Text>
+    </Pressable>
+  );
+};
+
+const Interstitial = ({ presentation }: { presentation: InterstitialPresentation }) => {
+  const { width, height } = useWindowDimensions();
+  const [secondsLeft, setSecondsLeft] = useState(() => Math.ceil(presentation.closeDelayMs / 1000));
+  const closable = secondsLeft <= 0;
+
+  // Mounted means on screen: that is the impression.
+  useEffect(() => {
+    presentation.onImpression();
+  }, [presentation]);
+
+  // Counted from a deadline rather than from renders, so a slow frame does not stretch it.
+  useEffect(() => {
+    const deadline = Date.now() + presentation.closeDelayMs;
+    if (presentation.closeDelayMs <= 0) return;
+    const timer = setInterval(() => {
+      const left = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
+      setSecondsLeft(left);
+      if (left === 0) clearInterval(timer);
+    }, 250);
+    return () => clearInterval(timer);
+  }, [presentation]);
+
+  const cardWidth = Math.min(width - 32, 420);
+  const cardHeight = Math.min(height - 64, 620);
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      // The back button (Escape on the web) closes the ad once its close button is enabled.
+      onRequestClose={closable ? presentation.onClosed : () => undefined}
+    >
+      <View style={styles.backdrop} testID="house-ad-interstitial">
+        <CreativeCard
+          creative={presentation.creative}
+          variant="interstitial"
+          style={{ width: cardWidth, height: cardHeight }}
+          corner={<CloseButton secondsLeft={secondsLeft} onPress={presentation.onClosed} />}
+        />
+      </View>
+    </Modal>
+  );
+};
+
+interface Shown {
+  key: number;
+  presentation: InterstitialPresentation;
+}
+
+/**
+ * Shows the house interstitials over the whole app. Mount it once, near the root, beside the
+ * screens: managers hand their ads to the mounted host, and showing fails with `no_host` while
+ * none is mounted.
+ */
+export const InterstitialHost = () => {
+  const [current, setCurrent] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    let count = 0;
+    return attachInterstitialHost((presentation) => {
+      count += 1;
+      const shown: Shown = {
+        key: count,
+        presentation: {
+          ...presentation,
+          onClosed: () => {
+            setCurrent((now) => (now === shown ? null : now));
+            presentation.onClosed();
+          },
+        },
+      };
+      setCurrent(shown);
+    });
+  }, []);
+
+  if (current === null) return null;
+  return <Interstitial key={current.key} presentation={current.presentation} />;
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 23, 42, 0.94)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  closeWaiting: { backgroundColor: 'rgba(15, 23, 42, 0.3)' },
+  closeText: { fontFamily: 'Poppins-Bold', fontSize: 15, color: '#FFFFFF' },
+});

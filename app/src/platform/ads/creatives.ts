@@ -1,0 +1,96 @@
+/** The drawing at the top of a creative. */
+export type CreativeArt = 'followCode' | 'map' | 'phone' | 'ip' | 'status';
+
+/** One of the app's own ads: it promotes a feature of the app. */
+export interface HouseCreative {
+  id: string;
+  art: CreativeArt;
+  headline: string;
+  body: string;
+  callToAction: string;
+  /** Gradient of the card, top-left to bottom-right. */
+  colors: readonly [string, string];
+  /** Colour of the call-to-action text on its white pill. */
+  accent: string;
+}
+
+export const HOUSE_CREATIVES: readonly HouseCreative[] = [
+  {
+    id: 'house-follow-code',
+    art: 'followCode',
+    headline: 'Share your location with a 6-digit code',
+    body: 'Create a follow code and hand it to a friend. Only the people you choose can follow you.',
+    callToAction: 'Create a code',
+    colors: ['#4F46E5', '#7C3AED'],
+    accent: '#5B21B6',
+  },
+  {
+    id: 'house-people-map',
+    art: 'map',
+    headline: 'See your people on the map',
+    body: 'Everyone you follow, with their last known position, together in one view.',
+    callToAction: 'Open the map',
+    colors: ['#0EA5E9', '#2563EB'],
+    accent: '#1D4ED8',
+  },
+  {
+    id: 'house-phone-lookup',
+    art: 'phone',
+    headline: 'Who is behind that number?',
+    body: 'Check any phone number: whether it is valid, its country, its carrier and its formats.',
+    callToAction: 'Look up a number',
+    colors: ['#F97316', '#DB2777'],
+    accent: '#BE185D',
+  },
+  {
+    id: 'house-ip-lookup',
+    art: 'ip',
+    headline: 'Where does that IP address lead?',
+    body: 'Country, region, city, provider and time zone of any IP address, in a tap.',
+    callToAction: 'Look up an IP',
+    colors: ['#10B981', '#0F766E'],
+    accent: '#0F766E',
+  },
+  {
+    id: 'house-status-glance',
+    art: 'status',
+    headline: 'Battery & online status at a glance',
+    body: 'See who is online and how much battery their phone has left before you call.',
+    callToAction: 'See your contacts',
+    colors: ['#F59E0B', '#EA580C'],
+    accent: '#C2410C',
+  },
+];
+
+/**
+ * Hands out creatives in turn, starting at a random one, so that neighbouring placements and
+ * consecutive ads differ.
+ */
+export class CreativeRotation {
+  private next: number;
+
+  constructor(
+    private readonly creatives: readonly HouseCreative[] = HOUSE_CREATIVES,
+    start = Math.floor(Math.random() * creatives.length),
+  ) {
+    this.next = start;
+  }
+
+  /** The next creative, never the one given as `current` while there is another. */
+  take(current?: string): HouseCreative {
+    let creative = this.pick();
+    if (creative.id === current && this.creatives.length > 1) creative = this.pick();
+    return creative;
+  }
+
+  private pick(): HouseCreative {
+    const creative = this.creatives[this.next % this.creatives.length];
+    this.next = (this.next + 1) % this.creatives.length;
+    if (creative === undefined) throw new Error('The house-ad service has no creatives');
+    return creative;
+  }
+}
+
+/** A random id for one impression; not a secret, only unique enough to tell impressions apart. */
+export const newImpressionId = (): string =>
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10).padEnd(8, '0')}`;

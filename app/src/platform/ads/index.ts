@@ -1,0 +1,31 @@
+// The app's own ad service: house ads promoting the app's features, behind the interface of an
+// ad mediation service (a manager built from settings, interstitials, app-open ads, banners).
+export { buildAdManager, runIntegrationSelfCheck, type BuildOptions } from './manager';
+export { InterstitialHost } from './InterstitialHost';
+export {
+  BannerAdView,
+  MEDIUM_RECTANGLE,
+  type BannerAdViewHandle,
+  type BannerAdViewProps,
+} from './BannerAdView';
+export {
+  configureHouseAds,
+  resetHouseAdsConfig,
+  type Delay,
+  type HouseAdsConfig,
+  type HouseAdsOverrides,
+} from './config';
+export {
+  AdError,
+  type AdBuildResult,
+  type AdErrorCode,
+  type AdImpressionDetails,
+  type AdManager,
+  type AdManagerSettings,
+  type AdType,
+  type ConsentFlowCallback,
+  type ConsentFlowStatus,
+  type HouseAdMode,
+  type InterstitialCallbacks,
+  type ShownAdFormat,
+} from './types';
