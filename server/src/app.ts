@@ -1,11 +1,26 @@
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { frameworkErrorHandler, installErrorHandling } from './errors.js';
+import type { RouteContext } from './context.js';
+import type { Backend } from './db/backend.js';
+import { openDatabase } from './db/open.js';
+import { frameworkErrorHandler, installErrorHandling, sendNotFound } from './errors.js';
 import { loggerOptions } from './logging.js';
+import { createIpLookup, type IpLookup } from './lookups/ip.js';
+import { createPhoneLookup, type PhoneLookup } from './lookups/phone.js';
+import { followRoutes } from './routes/follow.js';
+import { lookupRoutes } from './routes/lookups.js';
+import { reportRoutes } from './routes/reports.js';
+import { userRoutes } from './routes/users.js';
+import { registerSharedSchemas, schemas } from './schemas.js';
 import { loadSettings, type Settings } from './settings.js';
+import { Store } from './store.js';
+import { RedeemThrottle } from './throttle.js';
+import { schemaErrorFormatter } from './validation.js';
 import { registerWeb } from './web.js';
 
-/** Largest request body accepted by default; routes that need less say so. */
+/** Largest request body accepted by default; routes that need less or more say so. */
 export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
@@ -13,8 +28,15 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** The clock, in milliseconds since 1970. */
   now?: () => number;
+  /** An open database; the caller closes it. By default the one the settings name is opened. */
+  database?: Backend;
+  /** Replacements for the offline lookups (tests). */
+  phoneLookup?: PhoneLookup;
+  ipLookup?: IpLookup | Promise<IpLookup>;
+  /** Start loading the IP data at once (default) or on the first IP lookup. */
+  preloadIpData?: boolean;
   /** Fastify's logger option; by default pino at the configured level. */
-  logger?: boolean | Record<string, unknown>;
+  logger?: FastifyServerOptions['logger'];
 }
 
 const trustProxyOption = (value: Settings['trustProxy']): FastifyServerOptions['trustProxy'] => {
@@ -23,50 +45,114 @@ const trustProxyOption = (value: Settings['trustProxy']): FastifyServerOptions['
   return (_address: string, hop: number) => hop < value;
 };
 
+const API_DESCRIPTION = `The service behind the WayPal app. Every answer is an envelope:
+\`{ "success": true, "data": ... }\` or \`{ "success": false, "error": { "code", "message" } }\`.
+
+Requests carry no credentials: a device id is that device's secret, and answers never carry
+another device's id. Contacts and followers are named by opaque relation ids instead, which work
+only while the relation lasts.
+
+IP geolocation by DB-IP (https://db-ip.com), CC BY 4.0.`;
+
 export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
   const settings: Settings = { ...loadSettings(), ...options.settings };
+  const now = options.now ?? Date.now;
 
   const serverOptions: FastifyServerOptions = {
-    logger:
-      options.logger === undefined || options.logger === true
-        ? loggerOptions(settings.logLevel)
-        : options.logger,
+    logger: options.logger ?? loggerOptions(settings.logLevel),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
-    // Long enough for a route segment of 128 characters with some room, short enough to refuse
-    // absurd URLs before routing.
+    // Room for a 128-character id with some to spare; absurd URLs are refused before routing.
     routerOptions: { maxParamLength: 512 },
     frameworkErrors: frameworkErrorHandler,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter,
+    // null must stay null (not 0) and unknown fields must reach the schema to be refused.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
     return503OnClosing: true,
   };
   const app = Fastify(serverOptions);
-
   installErrorHandling(app);
 
-  app.get(
-    '/api/health',
-    {
-      schema: {
-        summary: 'Tells whether the service is up',
-        tags: ['service'],
-        response: {
-          200: {
-            type: 'object',
-            required: ['success', 'data'],
-            properties: {
-              success: { type: 'boolean' },
-              data: {
-                type: 'object',
-                required: ['status'],
-                properties: { status: { type: 'string' } },
-              },
-            },
-          },
-        },
-      },
+  // Bodies are JSON. An empty body counts as no body, so that a GET or DELETE sent with the
+  // client's default JSON content type still gets through; routes that need one say so.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  const backend = options.database ?? (await openDatabase(settings));
+  if (options.database === undefined) app.addHook('onClose', () => backend.close());
+  const store = new Store(backend, now);
+
+  let phoneLookup = options.phoneLookup;
+  let ipLookup: Promise<IpLookup> | undefined =
+    options.ipLookup === undefined ? undefined : Promise.resolve(options.ipLookup);
+  const loadIpLookup = (): Promise<IpLookup> => {
+    if (ipLookup === undefined) {
+      const started = Date.now();
+      ipLookup = createIpLookup();
+      ipLookup.then(
+        () => app.log.info(`IP data loaded in ${Date.now() - started} ms`),
+        (error: unknown) => app.log.error({ err: error }, 'IP data could not be loaded'),
+      );
+    }
+    return ipLookup;
+  };
+  if (options.preloadIpData ?? true) void loadIpLookup().catch(() => undefined);
+
+  const context: RouteContext = {
+    store,
+    now,
+    throttle: new RedeemThrottle(store, now),
+    phoneLookup: () => (phoneLookup ??= createPhoneLookup()),
+    ipLookup: loadIpLookup,
+  };
+
+  registerSharedSchemas(app);
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'WayPal service', version: '1.0.0', description: API_DESCRIPTION },
+      tags: [
+        { name: 'users', description: 'Registration, profile and position of a device' },
+        { name: 'follow', description: 'Follow codes, contacts and followers' },
+        { name: 'lookups', description: 'Offline phone number and IP address lookups' },
+        { name: 'reports', description: 'Ad impressions and analytics events' },
+        { name: 'service', description: 'Health of the service' },
+      ],
     },
-    async () => ({ success: true, data: { status: 'ok' } }),
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, index) =>
+        typeof json.$id === 'string' ? json.$id : `def-${index}`,
+    },
+  });
+  await app.register(fastifySwaggerUi, { routePrefix: '/api/docs' });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', { schema: schemas.health }, async () => ({
+        success: true,
+        data: { status: 'ok' },
+      }));
+      userRoutes(api, context);
+      followRoutes(api, context);
+      lookupRoutes(api, context);
+      reportRoutes(api, context);
+      api.setNotFoundHandler((_request, reply) => sendNotFound(reply));
+    },
+    { prefix: '/api' },
   );
 
   await registerWeb(app, settings.webRoot);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app.js';
+import { openTestDatabase } from './helpers.js';
 
 const makeWebRoot = (): string => {
   const root = mkdtempSync(join(tmpdir(), 'waypal-web-'));
@@ -16,8 +17,17 @@ const makeWebRoot = (): string => {
 
 describe('web app and service pages', async () => {
   const webRoot = makeWebRoot();
-  const app = await buildServer({ settings: { webRoot }, logger: false });
-  after(() => app.close());
+  const database = await openTestDatabase('sqlite');
+  const app = await buildServer({
+    settings: { webRoot },
+    logger: false,
+    database: database.backend,
+    preloadIpData: false,
+  });
+  after(async () => {
+    await app.close();
+    await database.dispose();
+  });
 
   it('answers the health check', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/health' });
@@ -81,8 +91,17 @@ describe('web app and service pages', async () => {
 
 describe('without an exported web app', async () => {
   const webRoot = join(mkdtempSync(join(tmpdir(), 'waypal-noweb-')), 'dist');
-  const app = await buildServer({ settings: { webRoot }, logger: false });
-  after(() => app.close());
+  const database = await openTestDatabase('sqlite');
+  const app = await buildServer({
+    settings: { webRoot },
+    logger: false,
+    database: database.backend,
+    preloadIpData: false,
+  });
+  after(async () => {
+    await app.close();
+    await database.dispose();
+  });
 
   it('tells how to build it instead of failing', async () => {
     for (const url of ['/', '/map']) {

@@ -1,0 +1,25 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Schema } from './schema.js';
+
+export type Row = Record<string, unknown>;
+
+/**
+ * A database as the service uses it: Kysely for most queries, plus prepared statements for the
+ * hot paths (location uploads, registrations, the contacts list). Hot statements are written in
+ * PostgreSQL's `$1` placeholder style; the SQLite backend rewrites them.
+ */
+export interface Backend {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly db: Kysely<Schema>;
+  /** Runs a hot write; resolves once it is durably committed. */
+  write(name: string, sql: string, params: readonly unknown[]): Promise<Row[]>;
+  /** Runs several hot writes as one transaction; resolves once they are durably committed. */
+  writeAll(name: string, sql: string, paramsList: readonly (readonly unknown[])[]): Promise<void>;
+  /** Runs a hot read. */
+  read(name: string, sql: string, params: readonly unknown[]): Promise<Row[]>;
+  /** Runs several queries as one transaction. */
+  transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+  /** Finishes pending writes and closes the database. */
+  close(): Promise<void>;
+}

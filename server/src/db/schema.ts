@@ -1,0 +1,66 @@
+// Tables of the service's database. The same schema runs on SQLite and PostgreSQL, so booleans
+// are integers (0/1), times of day are ISO 8601 texts and clock readings are whole milliseconds.
+
+export interface UsersTable {
+  device_id: string;
+  display_name: string;
+  latitude: number | null;
+  longitude: number | null;
+  model: string;
+  battery_level: number;
+  /** What the device last reported (0/1); readers also apply the ten-minute rule. */
+  is_online: number;
+  /** ISO 8601 UTC. */
+  last_seen: string;
+  created_at: string;
+}
+
+export interface FollowCodesTable {
+  code: string;
+  /** The device that wants to be followed; one live code per device. */
+  device_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface FollowRelationsTable {
+  follower_id: string;
+  followed_id: string;
+  /** What the follower sees as the followed user's id. */
+  contact_ref: string;
+  /** What the followed user sees as the follower's id. */
+  follower_ref: string;
+  created_at: string;
+}
+
+export interface RedeemFailuresTable {
+  /** "device:<id>" or "address:<ip>". */
+  scope: string;
+  failed_at: number;
+}
+
+export interface AdImpressionsTable {
+  id: string;
+  received_at: string;
+  /** The report as it came, as JSON text. */
+  report: string;
+}
+
+export interface AnalyticsEventsTable {
+  id: string;
+  type: string;
+  name: string;
+  /** JSON text of the event's parameters. */
+  params: string;
+  event_time: string;
+  received_at: string;
+}
+
+export interface Schema {
+  users: UsersTable;
+  follow_codes: FollowCodesTable;
+  follow_relations: FollowRelationsTable;
+  redeem_failures: RedeemFailuresTable;
+  ad_impressions: AdImpressionsTable;
+  analytics_events: AnalyticsEventsTable;
+}

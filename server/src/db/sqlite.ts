@@ -1,0 +1,256 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+
+import type { Backend, Row } from './backend.js';
+import { migrateToLatest } from './migrations.js';
+import type { Schema } from './schema.js';
+
+type Database = BetterSqlite3.Database;
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Kysely's SQLite driver prepares every query anew, which costs about half the throughput.
+ * Kysely compiles a query to the same SQL text each time, so a small cache of prepared
+ * statements keyed by that text serves it well.
+ */
+class StatementCache {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly raw: Database) {}
+
+  get(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement !== undefined) {
+      // Most recently used last, so the first key is the one to drop.
+      this.statements.delete(sql);
+      this.statements.set(sql, statement);
+      return statement;
+    }
+    statement = this.raw.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    return statement;
+  }
+}
+
+interface PendingWrite {
+  statement: Statement;
+  params: readonly unknown[];
+  resolve: (rows: Row[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A hot statement with `$n` placeholders, rewritten to SQLite's anonymous ones. */
+interface HotStatement {
+  statement: Statement;
+  /** For each `?` in order, the index of its value in the caller's parameters. */
+  order: number[];
+}
+
+const hotStatements = new WeakMap<Database, Map<string, HotStatement>>();
+
+const prepareHot = (raw: Database, sql: string): HotStatement => {
+  let byText = hotStatements.get(raw);
+  if (byText === undefined) {
+    byText = new Map();
+    hotStatements.set(raw, byText);
+  }
+  let hot = byText.get(sql);
+  if (hot === undefined) {
+    const order: number[] = [];
+    const text = sql.replace(/\$(\d+)/g, (_match, digits: string) => {
+      order.push(Number(digits) - 1);
+      return '?';
+    });
+    hot = { statement: raw.prepare(text), order };
+    byText.set(sql, hot);
+  }
+  return hot;
+};
+
+const bind = (hot: HotStatement, params: readonly unknown[]): unknown[] =>
+  hot.order.map((index) => params[index]);
+
+/**
+ * Group commit: hot writes that arrive in the same turn of the event loop are run in one
+ * transaction and committed together with one fsync (synchronous=FULL), and each caller is
+ * answered only after that commit. This keeps every acknowledged write durable at a fraction of
+ * the cost of one fsync per request.
+ */
+class GroupCommitter {
+  private queue: PendingWrite[] = [];
+  private scheduled = false;
+  private flushing: Promise<void> | undefined;
+
+  constructor(
+    private readonly raw: Database,
+    /** Resolves when no Kysely transaction holds the connection. */
+    private readonly idle: () => Promise<void> | undefined,
+  ) {}
+
+  /** Queues writes that land in the same batch, hence the same transaction. */
+  enqueueAll(statement: Statement, paramsList: readonly (readonly unknown[])[]): Promise<void> {
+    return Promise.all(paramsList.map((params) => this.enqueue(statement, params))).then(
+      () => undefined,
+    );
+  }
+
+  enqueue(statement: Statement, params: readonly unknown[]): Promise<Row[]> {
+    return new Promise<Row[]>((resolve, reject) => {
+      this.queue.push({ statement, params, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the poll phase: every request parsed in this turn joins the batch.
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  /** Resolves once everything queued so far is committed or has failed. */
+  async drain(): Promise<void> {
+    while (this.scheduled || this.flushing !== undefined || this.queue.length > 0) {
+      await (this.flushing ?? new Promise((resolve) => setImmediate(resolve)));
+    }
+  }
+
+  private async flush(): Promise<void> {
+    // A Kysely transaction spans several turns of the event loop on this same connection: wait
+    // for it, or these writes would become part of it.
+    let busy = this.idle();
+    while (busy !== undefined || this.raw.inTransaction) {
+      await (busy ?? new Promise((resolve) => setImmediate(resolve)));
+      busy = this.idle();
+    }
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+
+    let finish!: () => void;
+    this.flushing = new Promise((resolve) => (finish = resolve));
+    const outcomes: ({ rows: Row[] } | { error: unknown })[] = [];
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      for (const write of batch) {
+        try {
+          // A failing statement undoes only itself in SQLite; the others stay in the batch.
+          const rows = write.statement.reader
+            ? (write.statement.all(...write.params) as Row[])
+            : (write.statement.run(...write.params), []);
+          outcomes.push({ rows });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+      this.raw.exec('COMMIT');
+    } catch (error) {
+      if (this.raw.inTransaction) {
+        try {
+          this.raw.exec('ROLLBACK');
+        } catch {
+          // The rollback failing leaves nothing more to undo.
+        }
+      }
+      for (const write of batch) write.reject(error);
+      this.flushing = undefined;
+      finish();
+      return;
+    }
+    batch.forEach((write, index) => {
+      const outcome = outcomes[index];
+      if (outcome !== undefined && 'rows' in outcome) write.resolve(outcome.rows);
+      else write.reject(outcome?.error);
+    });
+    this.flushing = undefined;
+    finish();
+  }
+}
+
+export const openSqlite = async (file: string): Promise<Backend> => {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged; group commit pays for it.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+
+  const cache = new StatementCache(raw);
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({
+      database: {
+        close: () => raw.close(),
+        get inTransaction() {
+          return raw.inTransaction;
+        },
+        prepare: (sql: string) => cache.get(sql),
+      },
+    }),
+  });
+
+  const runningTransactions = new Set<Promise<unknown>>();
+  const idle = (): Promise<void> | undefined =>
+    runningTransactions.size === 0
+      ? undefined
+      : Promise.allSettled(runningTransactions).then(() => undefined);
+  const committer = new GroupCommitter(raw, idle);
+  let closed = false;
+
+  await migrateToLatest(db as Kysely<unknown>);
+
+  return {
+    kind: 'sqlite',
+    db,
+    write(_name, sql, params) {
+      const hot = prepareHot(raw, sql);
+      return committer.enqueue(hot.statement, bind(hot, params));
+    },
+    writeAll(_name, sql, paramsList) {
+      const hot = prepareHot(raw, sql);
+      return committer.enqueueAll(
+        hot.statement,
+        paramsList.map((params) => bind(hot, params)),
+      );
+    },
+    async read(_name, sql, params) {
+      // Outside a transaction the read sees only committed rows.
+      let busy = idle();
+      while (busy !== undefined) {
+        await busy;
+        busy = idle();
+      }
+      const hot = prepareHot(raw, sql);
+      return hot.statement.all(...bind(hot, params)) as Row[];
+    },
+    async transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> {
+      // Kysely queues transactions on the one connection; the group committer waits for all
+      // of them, running or queued.
+      const running = db.transaction().execute(work);
+      runningTransactions.add(running);
+      try {
+        return await running;
+      } finally {
+        runningTransactions.delete(running);
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await committer.drain();
+      let busy = idle();
+      while (busy !== undefined) {
+        await busy;
+        busy = idle();
+      }
+      await db.destroy();
+    },
+  };
+};

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteContext } from '../context.js';
+import { AppError } from '../errors.js';
+import { toFollower, toProfile } from '../profiles.js';
+import { schemas } from '../schemas.js';
+import { unknownDevice } from './users.js';
+
+export const FOLLOW_CODE_INVALID_MESSAGE =
+  'This code is invalid or has expired. Ask for a new code.';
+export const FOLLOW_SELF_MESSAGE =
+  'This is your own code. Give it to the person who wants to follow you.';
+
+const invalidCode = (): AppError =>
+  new AppError(410, 'FOLLOW_CODE_INVALID', FOLLOW_CODE_INVALID_MESSAGE);
+
+export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
+  app.get<{ Params: { deviceId: string } }>(
+    '/follow/user/:deviceId',
+    { schema: schemas.contacts },
+    async (request) => {
+      const { deviceId } = request.params;
+      const contacts = await ctx.store.listContacts(deviceId);
+      if (contacts.length === 0 && !(await ctx.store.userExists(deviceId))) throw unknownDevice();
+      const now = ctx.now();
+      return {
+        success: true,
+        data: contacts.map((contact) => toProfile(contact, contact.ref, now)),
+      };
+    },
+  );
+
+  app.get<{ Params: { deviceId: string } }>(
+    '/follow/followers/:deviceId',
+    { schema: schemas.followers },
+    async (request) => {
+      const { deviceId } = request.params;
+      const followers = await ctx.store.listFollowers(deviceId);
+      if (followers.length === 0 && !(await ctx.store.userExists(deviceId))) throw unknownDevice();
+      return { success: true, data: followers.map(toFollower) };
+    },
+  );
+
+  app.post<{ Body: { deviceId: string } }>(
+    '/follow/codes',
+    { schema: schemas.createCode },
+    async (request) => {
+      const { deviceId } = request.body;
+      if (!(await ctx.store.userExists(deviceId))) throw unknownDevice();
+      const { code, expiresAt } = await ctx.store.createFollowCode(deviceId);
+      return { success: true, data: { code, expiresAt: new Date(expiresAt).toISOString() } };
+    },
+  );
+
+  app.post<{ Body: { code: string; followerDeviceId: string } }>(
+    '/follow',
+    { schema: schemas.follow },
+    async (request) => {
+      const { followerDeviceId } = request.body;
+      const code = request.body.code.trim();
+      await ctx.throttle.check(followerDeviceId, request.ip);
+      if (!(await ctx.store.userExists(followerDeviceId))) throw unknownDevice();
+
+      const outcome = /^[0-9]{6}$/.test(code)
+        ? await ctx.store.redeemFollowCode(code, followerDeviceId)
+        : ({ kind: 'invalid' } as const);
+      if (outcome.kind === 'invalid') {
+        await ctx.throttle.fail(followerDeviceId, request.ip);
+        throw invalidCode();
+      }
+      if (outcome.kind === 'self') throw new AppError(409, 'FOLLOW_SELF', FOLLOW_SELF_MESSAGE);
+      return { success: true, data: toProfile(outcome.contact, outcome.contact.ref, ctx.now()) };
+    },
+  );
+
+  app.delete<{ Params: { deviceId: string; followerId: string } }>(
+    '/follow/followers/:deviceId/:followerId',
+    { schema: schemas.removeFollower },
+    async (request) => {
+      const removed = await ctx.store.removeFollower(
+        request.params.deviceId,
+        request.params.followerId,
+      );
+      if (!removed) {
+        throw new AppError(404, 'FOLLOWER_NOT_FOUND', 'This person no longer follows you.');
+      }
+      return { success: true, data: { removed: true } };
+    },
+  );
+
+  app.delete<{ Params: { deviceId: string; contactId: string } }>(
+    '/follow/:deviceId/:contactId',
+    { schema: schemas.unfollow },
+    async (request) => {
+      const removed = await ctx.store.unfollow(request.params.deviceId, request.params.contactId);
+      if (!removed) {
+        throw new AppError(404, 'CONTACT_NOT_FOUND', 'You are not following this person any more.');
+      }
+      return { success: true, data: { removed: true } };
+    },
+  );
+};

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteContext } from '../context.js';
+import { badRequest } from '../errors.js';
+import { schemas } from '../schemas.js';
+import type { AnalyticsEventRecord } from '../store.js';
+
+/** An impression report is small; anything bigger is not one. */
+export const AD_IMPRESSION_LIMIT = 16 * 1024;
+/** A full batch of 100 events with their parameters. */
+export const ANALYTICS_BATCH_LIMIT = 256 * 1024;
+
+export const reportRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
+  app.post<{ Body: Record<string, unknown> }>(
+    '/ad-impressions',
+    { schema: schemas.adImpression, bodyLimit: AD_IMPRESSION_LIMIT },
+    async (request) => {
+      // Whatever the ad service reported travels with the impression, so it is kept as it came.
+      await ctx.store.saveAdImpression(JSON.stringify(request.body));
+      return { success: true, data: { accepted: 1 } };
+    },
+  );
+
+  app.post<{ Body: { events: AnalyticsEventRecord[] } }>(
+    '/analytics/events',
+    { schema: schemas.analyticsEvents, bodyLimit: ANALYTICS_BATCH_LIMIT },
+    async (request) => {
+      const events = request.body.events.map((event, index) => {
+        if (Number.isNaN(Date.parse(event.timestamp))) {
+          throw badRequest(`events.${index}.timestamp is not a valid date and time`);
+        }
+        return {
+          type: event.type,
+          name: event.name,
+          params: event.params,
+          timestamp: event.timestamp,
+        };
+      });
+      await ctx.store.saveAnalyticsEvents(events);
+      return { success: true, data: { accepted: events.length } };
+    },
+  );
+};

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteContext } from '../context.js';
+import { AppError } from '../errors.js';
+import { toProfile } from '../profiles.js';
+import { schemas } from '../schemas.js';
+import { cleanDisplayName, cleanModel } from '../text.js';
+
+interface DeviceStatusBody {
+  model: string;
+  batteryLevel: number;
+  isOnline: boolean;
+}
+
+interface RegisterBody {
+  deviceId: string;
+  displayName: string;
+  location?: { latitude: number; longitude: number } | null;
+  deviceInfo: DeviceStatusBody;
+}
+
+interface LocationBody {
+  latitude: number;
+  longitude: number;
+  batteryLevel: number;
+  deviceInfo?: DeviceStatusBody;
+}
+
+export const unknownDevice = (): AppError =>
+  new AppError(404, 'USER_NOT_FOUND', 'This device is not registered yet. Please restart the app.');
+
+export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
+  app.post<{ Body: RegisterBody }>('/users', { schema: schemas.register }, async (request) => {
+    const body = request.body;
+    const user = await ctx.store.register({
+      deviceId: body.deviceId,
+      displayName: cleanDisplayName(body.displayName),
+      location: body.location ?? null,
+      model: cleanModel(body.deviceInfo.model),
+      batteryLevel: body.deviceInfo.batteryLevel,
+      isOnline: body.deviceInfo.isOnline,
+    });
+    return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/users/:id',
+    { schema: schemas.getUser },
+    async (request) => {
+      const { id } = request.params;
+      // A relation id stands for the contact behind it; any other id is the caller's own.
+      if (id.startsWith('r_')) {
+        const contact = await ctx.store.getContactByRef(id);
+        if (contact !== undefined) {
+          return { success: true, data: toProfile(contact, contact.ref, ctx.now()) };
+        }
+      }
+      const user = await ctx.store.getUser(id);
+      if (user === undefined) {
+        throw new AppError(
+          404,
+          'USER_NOT_FOUND',
+          'This user was not found. They may have stopped sharing with you.',
+        );
+      }
+      return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+    },
+  );
+
+  app.put<{ Params: { deviceId: string }; Body: { displayName: string } }>(
+    '/users/:deviceId',
+    { schema: schemas.updateProfile },
+    async (request) => {
+      const user = await ctx.store.updateDisplayName(
+        request.params.deviceId,
+        cleanDisplayName(request.body.displayName),
+      );
+      if (user === undefined) throw unknownDevice();
+      return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+    },
+  );
+
+  app.post<{ Params: { deviceId: string }; Body: LocationBody }>(
+    '/users/:deviceId/location',
+    { schema: schemas.uploadLocation },
+    async (request) => {
+      const body = request.body;
+      const user = await ctx.store.updateLocation(request.params.deviceId, {
+        latitude: body.latitude,
+        longitude: body.longitude,
+        batteryLevel: body.batteryLevel,
+        model: body.deviceInfo === undefined ? null : cleanModel(body.deviceInfo.model),
+        // A device that uploads its position is evidently online unless it says otherwise.
+        isOnline: body.deviceInfo?.isOnline ?? true,
+      });
+      if (user === undefined) throw unknownDevice();
+      return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+    },
+  );
+};

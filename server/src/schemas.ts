@@ -1,0 +1,454 @@
+// JSON schemas of the wire protocol. Shared records are registered once (app.addSchema) and
+// referenced by $id, so the OpenAPI document names them too.
+import type { FastifyInstance, FastifySchema } from 'fastify';
+
+/** A device id: the device's own secret, one path segment of a safe alphabet. */
+export const DEVICE_ID_PATTERN = '^[A-Za-z0-9._:-]+$';
+export const DEVICE_ID_MAX = 128;
+
+export const deviceIdSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: DEVICE_ID_MAX,
+  pattern: DEVICE_ID_PATTERN,
+  description: "The device's own id",
+} as const;
+
+/** Texts stored as they come must carry no control characters. */
+const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u001f\\u007f]*$';
+
+const coordinatesIn = {
+  type: 'object',
+  required: ['latitude', 'longitude'],
+  additionalProperties: false,
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const;
+
+const batteryLevel = { type: 'number', minimum: 0, maximum: 100 } as const;
+
+const deviceStatusIn = {
+  type: 'object',
+  required: ['model', 'batteryLevel', 'isOnline'],
+  additionalProperties: false,
+  properties: {
+    model: { type: 'string', maxLength: 200, pattern: PLAIN_TEXT_PATTERN },
+    batteryLevel,
+    isOnline: { type: 'boolean' },
+  },
+} as const;
+
+/** Display names are checked further (trimmed length, well-formed text) by the handlers. */
+const displayNameIn = { type: 'string', maxLength: 1000 } as const;
+
+export const sharedSchemas = [
+  {
+    $id: 'Coordinates',
+    type: 'object',
+    required: ['latitude', 'longitude'],
+    properties: {
+      latitude: { type: 'number', description: 'Degrees, north positive' },
+      longitude: { type: 'number', description: 'Degrees, east positive' },
+    },
+  },
+  {
+    $id: 'DeviceStatus',
+    type: 'object',
+    required: ['model', 'batteryLevel', 'isOnline'],
+    properties: {
+      model: { type: 'string' },
+      batteryLevel: { type: 'number', description: 'Whole percent, 0-100' },
+      isOnline: {
+        type: 'boolean',
+        description:
+          'What the device last reported; false once it was not heard from for 10 minutes',
+      },
+    },
+  },
+  {
+    $id: 'UserProfile',
+    type: 'object',
+    description:
+      "A user. For the caller's own device deviceId is its device id; for a contact it is the opaque id of the relation.",
+    // The serializer writes required fields first: only the leading two are marked required,
+    // so that the fields keep their documented order (location, when known, before deviceInfo).
+    required: ['deviceId', 'displayName'],
+    properties: {
+      deviceId: { type: 'string' },
+      displayName: { type: 'string' },
+      location: {
+        $ref: 'Coordinates#',
+        description: 'The last reported position; absent when none',
+      },
+      deviceInfo: { $ref: 'DeviceStatus#' },
+      lastSeen: { type: 'string', format: 'date-time', description: 'ISO 8601, UTC' },
+    },
+  },
+  {
+    $id: 'Follower',
+    type: 'object',
+    required: ['deviceId', 'displayName', 'lastSeen'],
+    properties: {
+      deviceId: { type: 'string', description: 'The opaque id of the relation' },
+      displayName: { type: 'string' },
+      lastSeen: { type: 'string', format: 'date-time' },
+    },
+  },
+  {
+    $id: 'PhoneInfo',
+    type: 'object',
+    required: ['isValid', 'formatted', 'countryName', 'carrier', 'internationalFormat'],
+    properties: {
+      isValid: { type: 'boolean' },
+      formatted: { type: 'string' },
+      countryName: { type: 'string' },
+      carrier: { type: 'string' },
+      internationalFormat: { type: 'string' },
+    },
+  },
+  {
+    $id: 'IpInfo',
+    type: 'object',
+    required: [
+      'ip',
+      'countryName',
+      'cityName',
+      'regionName',
+      'isp',
+      'timezone',
+      'latitude',
+      'longitude',
+    ],
+    properties: {
+      ip: { type: 'string' },
+      countryName: { type: 'string' },
+      cityName: { type: 'string' },
+      regionName: { type: 'string' },
+      isp: { type: 'string' },
+      timezone: { type: 'string' },
+      latitude: { type: 'number' },
+      longitude: { type: 'number' },
+    },
+  },
+  {
+    $id: 'ErrorResponse',
+    type: 'object',
+    required: ['success', 'error'],
+    properties: {
+      success: { type: 'boolean', enum: [false] },
+      error: {
+        type: 'object',
+        required: ['code', 'message'],
+        properties: {
+          code: { type: 'string' },
+          message: { type: 'string', description: 'A message fit to show to the user' },
+        },
+      },
+    },
+  },
+] as const;
+
+export const registerSharedSchemas = (app: FastifyInstance): void => {
+  for (const schema of sharedSchemas) app.addSchema(schema);
+};
+
+const ref = (id: string) => ({ $ref: `${id}#` });
+
+/** The success envelope around a payload schema. */
+const ok = (data: object) => ({
+  type: 'object',
+  required: ['success', 'data'],
+  properties: { success: { type: 'boolean', enum: [true] }, data },
+});
+
+const errors = { '4xx': ref('ErrorResponse'), '5xx': ref('ErrorResponse') };
+
+const route = (
+  summary: string,
+  tags: string[],
+  parts: Omit<FastifySchema, 'response'>,
+  data: object,
+  status = 200,
+): FastifySchema => ({
+  summary,
+  tags,
+  ...parts,
+  response: { [status]: ok(data), ...errors },
+});
+
+const deviceParams = {
+  type: 'object',
+  required: ['deviceId'],
+  properties: { deviceId: deviceIdSchema },
+} as const;
+
+export const schemas = {
+  health: route(
+    'Tells whether the service is up',
+    ['service'],
+    {},
+    {
+      type: 'object',
+      required: ['status'],
+      properties: { status: { type: 'string' } },
+    },
+  ),
+
+  register: route(
+    'Registers this device or updates its record',
+    ['users'],
+    {
+      description:
+        'Creates the user of this device id or updates it, and refreshes its last-seen time. A null location keeps the last known position.',
+      body: {
+        type: 'object',
+        required: ['deviceId', 'displayName', 'deviceInfo'],
+        additionalProperties: false,
+        properties: {
+          deviceId: deviceIdSchema,
+          displayName: displayNameIn,
+          location: { ...coordinatesIn, type: ['object', 'null'] },
+          deviceInfo: deviceStatusIn,
+        },
+      },
+    },
+    ref('UserProfile'),
+  ),
+
+  getUser: route(
+    "A user's profile",
+    ['users'],
+    {
+      description:
+        "Answers for the caller's own device id, or for the opaque id of a contact this device follows (while that relation lasts).",
+      params: {
+        type: 'object',
+        required: ['id'],
+        properties: { id: { ...deviceIdSchema, description: 'Own device id or relation id' } },
+      },
+    },
+    ref('UserProfile'),
+  ),
+
+  updateProfile: route(
+    "Changes this device's display name",
+    ['users'],
+    {
+      params: deviceParams,
+      body: {
+        type: 'object',
+        required: ['displayName'],
+        additionalProperties: false,
+        properties: { displayName: displayNameIn },
+      },
+    },
+    ref('UserProfile'),
+  ),
+
+  uploadLocation: route(
+    "Uploads this device's position, battery and status",
+    ['users'],
+    {
+      params: deviceParams,
+      body: {
+        type: 'object',
+        required: ['latitude', 'longitude', 'batteryLevel'],
+        additionalProperties: false,
+        properties: {
+          latitude: coordinatesIn.properties.latitude,
+          longitude: coordinatesIn.properties.longitude,
+          batteryLevel,
+          deviceInfo: deviceStatusIn,
+        },
+      },
+    },
+    ref('UserProfile'),
+  ),
+
+  contacts: route(
+    'The people this device follows',
+    ['follow'],
+    { params: deviceParams },
+    { type: 'array', items: ref('UserProfile') },
+  ),
+
+  followers: route(
+    'The people who follow this device',
+    ['follow'],
+    { params: deviceParams },
+    { type: 'array', items: ref('Follower') },
+  ),
+
+  createCode: route(
+    'A new six-digit follow code for this device',
+    ['follow'],
+    {
+      description:
+        'The code is valid for 10 minutes and works once; a new code retires the previous one.',
+      body: {
+        type: 'object',
+        required: ['deviceId'],
+        additionalProperties: false,
+        properties: { deviceId: deviceIdSchema },
+      },
+    },
+    {
+      type: 'object',
+      required: ['code', 'expiresAt'],
+      properties: {
+        code: { type: 'string', pattern: '^[0-9]{6}$' },
+        expiresAt: { type: 'string', format: 'date-time' },
+      },
+    },
+  ),
+
+  follow: route(
+    'Follows the owner of a follow code',
+    ['follow'],
+    {
+      description:
+        'Unknown, expired and used codes get the same answer (410). Failed attempts are limited per device and per address (429).',
+      body: {
+        type: 'object',
+        required: ['code', 'followerDeviceId'],
+        additionalProperties: false,
+        properties: {
+          code: { type: 'string', maxLength: 64 },
+          followerDeviceId: deviceIdSchema,
+        },
+      },
+    },
+    ref('UserProfile'),
+  ),
+
+  removeFollower: route(
+    'Stops someone from following this device',
+    ['follow'],
+    {
+      params: {
+        type: 'object',
+        required: ['deviceId', 'followerId'],
+        properties: {
+          deviceId: deviceIdSchema,
+          followerId: { ...deviceIdSchema, description: "The follower's relation id" },
+        },
+      },
+    },
+    removedSchema(),
+  ),
+
+  unfollow: route(
+    'Stops following a contact',
+    ['follow'],
+    {
+      params: {
+        type: 'object',
+        required: ['deviceId', 'contactId'],
+        properties: {
+          deviceId: deviceIdSchema,
+          contactId: { ...deviceIdSchema, description: "The contact's relation id" },
+        },
+      },
+    },
+    removedSchema(),
+  ),
+
+  phoneInfo: route(
+    'Looks up a phone number',
+    ['lookups'],
+    {
+      querystring: {
+        type: 'object',
+        required: ['number'],
+        properties: { number: { type: 'string', minLength: 1, maxLength: 64 } },
+      },
+    },
+    ref('PhoneInfo'),
+  ),
+
+  ipInfo: route(
+    'Looks up an IP address',
+    ['lookups'],
+    {
+      description: "Without ip, the caller's own address is looked up.",
+      querystring: {
+        type: 'object',
+        properties: { ip: { type: 'string', maxLength: 100 } },
+      },
+    },
+    ref('IpInfo'),
+  ),
+
+  adImpression: route(
+    'Reports an ad impression',
+    ['reports'],
+    {
+      description: 'The report is stored as it comes (up to 16 KB).',
+      body: { type: 'object', additionalProperties: true, maxProperties: 200 },
+    },
+    acceptedSchema(),
+  ),
+
+  analyticsEvents: route(
+    'Reports a batch of analytics events',
+    ['reports'],
+    {
+      body: {
+        type: 'object',
+        required: ['events'],
+        properties: {
+          events: {
+            type: 'array',
+            minItems: 1,
+            maxItems: 100,
+            items: {
+              type: 'object',
+              required: ['type', 'name', 'params', 'timestamp'],
+              properties: {
+                type: { type: 'string', enum: ['event', 'screen_view', 'app_open'] },
+                name: { type: 'string', minLength: 1, maxLength: 100, pattern: PLAIN_TEXT_PATTERN },
+                params: {
+                  type: 'object',
+                  maxProperties: 50,
+                  propertyNames: { maxLength: 100 },
+                  additionalProperties: {
+                    anyOf: [
+                      { type: 'string', maxLength: 1000 },
+                      { type: 'number' },
+                      { type: 'boolean' },
+                      { type: 'null' },
+                    ],
+                  },
+                },
+                timestamp: {
+                  type: 'string',
+                  maxLength: 40,
+                  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?Z$',
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    acceptedSchema(),
+  ),
+} satisfies Record<string, FastifySchema>;
+
+function removedSchema() {
+  return {
+    type: 'object',
+    required: ['removed'],
+    properties: { removed: { type: 'boolean' } },
+  };
+}
+
+function acceptedSchema() {
+  return {
+    type: 'object',
+    required: ['accepted'],
+    properties: { accepted: { type: 'integer' } },
+  };
+}

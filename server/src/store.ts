@@ -1,0 +1,391 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import type { Backend, Row } from './db/backend.js';
+
+export const FOLLOW_CODE_TTL_MS = 10 * 60 * 1000;
+/** A user not heard from for this long is shown offline, whatever the device last said. */
+export const ONLINE_WINDOW_MS = 10 * 60 * 1000;
+
+export interface UserRecord {
+  deviceId: string;
+  displayName: string;
+  latitude: number | null;
+  longitude: number | null;
+  model: string;
+  batteryLevel: number;
+  /** What the device last reported. */
+  reportedOnline: boolean;
+  /** ISO 8601 UTC. */
+  lastSeen: string;
+}
+
+/** A user seen through a follow relation: `ref` is the opaque id that stands for them. */
+export interface RelatedUser extends UserRecord {
+  ref: string;
+}
+
+export interface FollowerRecord {
+  ref: string;
+  displayName: string;
+  lastSeen: string;
+}
+
+export interface Registration {
+  deviceId: string;
+  displayName: string;
+  location: { latitude: number; longitude: number } | null;
+  model: string;
+  batteryLevel: number;
+  isOnline: boolean;
+}
+
+export interface LocationReport {
+  latitude: number;
+  longitude: number;
+  batteryLevel: number;
+  /** Null keeps the stored model. */
+  model: string | null;
+  isOnline: boolean;
+}
+
+export type RedeemOutcome =
+  { kind: 'followed'; contact: RelatedUser } | { kind: 'invalid' } | { kind: 'self' };
+
+export interface AnalyticsEventRecord {
+  type: string;
+  name: string;
+  params: Record<string, unknown>;
+  timestamp: string;
+}
+
+/** An opaque id for one side of a relation: 144 random bits, URL-safe. */
+export const newRelationRef = (): string => 'r_' + randomBytes(18).toString('base64url');
+
+const newRowId = (): string => randomBytes(16).toString('base64url');
+
+const USER_COLUMNS =
+  'device_id, display_name, latitude, longitude, model, battery_level, is_online, last_seen';
+
+const SQL = {
+  register: `INSERT INTO users (device_id, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
+VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
+ON CONFLICT (device_id) DO UPDATE SET
+  display_name = excluded.display_name,
+  latitude = CASE WHEN excluded.latitude IS NULL THEN users.latitude ELSE excluded.latitude END,
+  longitude = CASE WHEN excluded.latitude IS NULL THEN users.longitude ELSE excluded.longitude END,
+  model = excluded.model,
+  battery_level = excluded.battery_level,
+  is_online = excluded.is_online,
+  last_seen = excluded.last_seen
+RETURNING ${USER_COLUMNS}`,
+  location: `UPDATE users SET latitude = $2, longitude = $3, battery_level = $4,
+  model = COALESCE($5, model), is_online = $6, last_seen = $7
+WHERE device_id = $1
+RETURNING ${USER_COLUMNS}`,
+  contacts: `SELECT r.contact_ref AS ref, u.device_id, u.display_name, u.latitude, u.longitude, u.model,
+  u.battery_level, u.is_online, u.last_seen
+FROM follow_relations r JOIN users u ON u.device_id = r.followed_id
+WHERE r.follower_id = $1
+ORDER BY r.created_at, r.contact_ref`,
+  userExists: `SELECT 1 AS found FROM users WHERE device_id = $1`,
+  adImpression: `INSERT INTO ad_impressions (id, received_at, report) VALUES ($1, $2, $3)`,
+  analyticsEvent: `INSERT INTO analytics_events (id, type, name, params, event_time, received_at)
+VALUES ($1, $2, $3, $4, $5, $6)`,
+} as const;
+
+const toUser = (row: Row): UserRecord => ({
+  deviceId: String(row.device_id),
+  displayName: String(row.display_name),
+  latitude: row.latitude === null || row.latitude === undefined ? null : Number(row.latitude),
+  longitude: row.longitude === null || row.longitude === undefined ? null : Number(row.longitude),
+  model: String(row.model),
+  batteryLevel: Number(row.battery_level),
+  reportedOnline: Number(row.is_online) === 1,
+  lastSeen: String(row.last_seen),
+});
+
+const toRelated = (row: Row): RelatedUser => ({ ...toUser(row), ref: String(row.ref) });
+
+/** Everything the service keeps, over SQLite or PostgreSQL. */
+export class Store {
+  constructor(
+    readonly backend: Backend,
+    private readonly now: () => number,
+  ) {}
+
+  private isoNow(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  async register(input: Registration): Promise<UserRecord> {
+    const rows = await this.backend.write('register', SQL.register, [
+      input.deviceId,
+      input.displayName,
+      input.location?.latitude ?? null,
+      input.location?.longitude ?? null,
+      input.model,
+      input.batteryLevel,
+      input.isOnline ? 1 : 0,
+      this.isoNow(),
+    ]);
+    const row = rows[0];
+    if (row === undefined) throw new Error('registration returned no row');
+    return toUser(row);
+  }
+
+  /** Undefined when the device is not registered. */
+  async updateLocation(deviceId: string, report: LocationReport): Promise<UserRecord | undefined> {
+    const rows = await this.backend.write('location', SQL.location, [
+      deviceId,
+      report.latitude,
+      report.longitude,
+      report.batteryLevel,
+      report.model,
+      report.isOnline ? 1 : 0,
+      this.isoNow(),
+    ]);
+    return rows[0] === undefined ? undefined : toUser(rows[0]);
+  }
+
+  /** Undefined when the device is not registered. */
+  async updateDisplayName(deviceId: string, displayName: string): Promise<UserRecord | undefined> {
+    const row = await this.backend.db
+      .updateTable('users')
+      .set({ display_name: displayName, last_seen: this.isoNow() })
+      .where('device_id', '=', deviceId)
+      .returning([
+        'device_id',
+        'display_name',
+        'latitude',
+        'longitude',
+        'model',
+        'battery_level',
+        'is_online',
+        'last_seen',
+      ])
+      .executeTakeFirst();
+    return row === undefined ? undefined : toUser(row as unknown as Row);
+  }
+
+  async userExists(deviceId: string): Promise<boolean> {
+    const rows = await this.backend.read('userExists', SQL.userExists, [deviceId]);
+    return rows.length > 0;
+  }
+
+  async getUser(deviceId: string): Promise<UserRecord | undefined> {
+    const row = await this.backend.db
+      .selectFrom('users')
+      .selectAll()
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toUser(row as unknown as Row);
+  }
+
+  /** The user that a follower sees behind `ref`, while that relation lasts. */
+  async getContactByRef(ref: string): Promise<RelatedUser | undefined> {
+    const row = await this.backend.db
+      .selectFrom('follow_relations as r')
+      .innerJoin('users as u', 'u.device_id', 'r.followed_id')
+      .select([
+        'r.contact_ref as ref',
+        'u.device_id',
+        'u.display_name',
+        'u.latitude',
+        'u.longitude',
+        'u.model',
+        'u.battery_level',
+        'u.is_online',
+        'u.last_seen',
+      ])
+      .where('r.contact_ref', '=', ref)
+      .executeTakeFirst();
+    return row === undefined ? undefined : toRelated(row as unknown as Row);
+  }
+
+  /** The people this device follows, in the order it started following them. */
+  async listContacts(deviceId: string): Promise<RelatedUser[]> {
+    const rows = await this.backend.read('contacts', SQL.contacts, [deviceId]);
+    return rows.map(toRelated);
+  }
+
+  /** The people who follow this device, in the order they started. */
+  async listFollowers(deviceId: string): Promise<FollowerRecord[]> {
+    const rows = await this.backend.db
+      .selectFrom('follow_relations as r')
+      .innerJoin('users as u', 'u.device_id', 'r.follower_id')
+      .select(['r.follower_ref as ref', 'u.display_name', 'u.last_seen'])
+      .where('r.followed_id', '=', deviceId)
+      .orderBy('r.created_at')
+      .orderBy('r.follower_ref')
+      .execute();
+    return rows.map((row) => ({
+      ref: row.ref,
+      displayName: row.display_name,
+      lastSeen: row.last_seen,
+    }));
+  }
+
+  /**
+   * A fresh six-digit code for the device, valid for ten minutes; the device's previous code
+   * stops working. Codes are unique among live codes.
+   */
+  async createFollowCode(deviceId: string): Promise<{ code: string; expiresAt: number }> {
+    const now = this.now();
+    const expiresAt = now + FOLLOW_CODE_TTL_MS;
+    return this.backend.transaction(async (trx) => {
+      for (let attempt = 0; attempt < 50; attempt++) {
+        // Expired codes go, and so does this device's old one: both may be reused from now on.
+        await trx
+          .deleteFrom('follow_codes')
+          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('device_id', '=', deviceId)]))
+          .execute();
+        const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+        const inserted = await trx
+          .insertInto('follow_codes')
+          .values({ code, device_id: deviceId, created_at: now, expires_at: expiresAt })
+          // A clash with another live code (or a concurrent request of the same device) leaves
+          // nothing inserted: try again.
+          .onConflict((oc) => oc.doNothing())
+          .returning('code')
+          .executeTakeFirst();
+        if (inserted !== undefined) return { code, expiresAt };
+      }
+      throw new Error('no free follow code found');
+    });
+  }
+
+  /** Redeems a code: the follower follows the code's owner. A code works once. */
+  async redeemFollowCode(code: string, followerId: string): Promise<RedeemOutcome> {
+    const now = this.now();
+    const createdAt = this.isoNow();
+    return this.backend.transaction(async (trx) => {
+      const live = await trx
+        .selectFrom('follow_codes')
+        .select('device_id')
+        .where('code', '=', code)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (live === undefined) return { kind: 'invalid' } as const;
+      // The code stays valid: its owner may still hand it to someone else.
+      if (live.device_id === followerId) return { kind: 'self' } as const;
+
+      // The delete decides who gets the code when two redeem it at once.
+      const taken = await trx
+        .deleteFrom('follow_codes')
+        .where('code', '=', code)
+        .where('expires_at', '>', now)
+        .returning('device_id')
+        .executeTakeFirst();
+      if (taken === undefined) return { kind: 'invalid' } as const;
+
+      await trx
+        .insertInto('follow_relations')
+        .values({
+          follower_id: followerId,
+          followed_id: taken.device_id,
+          contact_ref: newRelationRef(),
+          follower_ref: newRelationRef(),
+          created_at: createdAt,
+        })
+        // Following someone again keeps the relation, and its ids, as they are.
+        .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+        .execute();
+
+      const contact = await trx
+        .selectFrom('follow_relations as r')
+        .innerJoin('users as u', 'u.device_id', 'r.followed_id')
+        .select([
+          'r.contact_ref as ref',
+          'u.device_id',
+          'u.display_name',
+          'u.latitude',
+          'u.longitude',
+          'u.model',
+          'u.battery_level',
+          'u.is_online',
+          'u.last_seen',
+        ])
+        .where('r.follower_id', '=', followerId)
+        .where('r.followed_id', '=', taken.device_id)
+        .executeTakeFirstOrThrow();
+      return { kind: 'followed', contact: toRelated(contact as unknown as Row) } as const;
+    });
+  }
+
+  /** Ends a relation from the followed user's side. False when there is no such follower. */
+  async removeFollower(deviceId: string, followerRef: string): Promise<boolean> {
+    const result = await this.backend.db
+      .deleteFrom('follow_relations')
+      .where('followed_id', '=', deviceId)
+      .where('follower_ref', '=', followerRef)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Ends a relation from the follower's side. False when there is no such contact. */
+  async unfollow(deviceId: string, contactRef: string): Promise<boolean> {
+    const result = await this.backend.db
+      .deleteFrom('follow_relations')
+      .where('follower_id', '=', deviceId)
+      .where('contact_ref', '=', contactRef)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Failed redemptions per scope since `since`, with the oldest of them. */
+  async countRedeemFailures(
+    scopes: readonly string[],
+    since: number,
+  ): Promise<Map<string, { count: number; oldest: number }>> {
+    const rows = await this.backend.db
+      .selectFrom('redeem_failures')
+      .select((eb) => [
+        'scope',
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.min<number>('failed_at').as('oldest'),
+      ])
+      .where('scope', 'in', [...scopes])
+      .where('failed_at', '>', since)
+      .groupBy('scope')
+      .execute();
+    return new Map(
+      rows.map((row) => [row.scope, { count: Number(row.count), oldest: Number(row.oldest) }]),
+    );
+  }
+
+  async recordRedeemFailure(scopes: readonly string[], forgetBefore: number): Promise<void> {
+    const now = this.now();
+    await this.backend.db
+      .insertInto('redeem_failures')
+      .values(scopes.map((scope) => ({ scope, failed_at: now })))
+      .execute();
+    await this.backend.db
+      .deleteFrom('redeem_failures')
+      .where('failed_at', '<=', forgetBefore)
+      .execute();
+  }
+
+  async saveAdImpression(reportJson: string): Promise<void> {
+    await this.backend.write('adImpression', SQL.adImpression, [
+      newRowId(),
+      this.isoNow(),
+      reportJson,
+    ]);
+  }
+
+  async saveAnalyticsEvents(events: readonly AnalyticsEventRecord[]): Promise<void> {
+    const receivedAt = this.isoNow();
+    await this.backend.writeAll(
+      'analyticsEvent',
+      SQL.analyticsEvent,
+      events.map((event) => [
+        newRowId(),
+        event.type,
+        event.name,
+        JSON.stringify(event.params),
+        event.timestamp,
+        receivedAt,
+      ]),
+    );
+  }
+}
