@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton } from './alert.types';
+import { fontFamily } from './fontFamilies';
+
+export type { AlertButton, AlertButtonStyle, ShowAlert } from './alert.types';
+
+// react-native-web's Alert.alert draws nothing and never calls back, so the web build queues
+// alerts here and one AlertHost, mounted at the root, shows them one after the other.
+
+/** react-native-web reports hover and keyboard focus besides the press. */
+interface WebPressableState {
+  pressed: boolean;
+  hovered?: boolean;
+  focused?: boolean;
+}
+
+interface QueuedAlert {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+let queue: readonly QueuedAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+const notify = (): void => {
+  listeners.forEach((listener) => listener());
+};
+
+const subscribe = (listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+const currentAlert = (): QueuedAlert | null => queue[0] ?? null;
+
+/** Queues an alert; it shows once every alert before it has been answered. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons !== undefined && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  queue = [
+    ...queue,
+    {
+      id: nextId++,
+      title: String(title),
+      message: message === undefined || message === null ? '' : String(message),
+      buttons: list.map((button) => ({ ...button, text: String(button.text) })),
+    },
+  ];
+  notify();
+}
+
+/** Closes the shown alert, then runs the chosen button's action (as the native alert does). */
+const answer = (id: number, button: AlertButton | undefined): void => {
+  if (queue[0]?.id !== id) return;
+  queue = queue.slice(1);
+  notify();
+  if (button?.onPress === undefined) return;
+  try {
+    button.onPress();
+  } catch (error) {
+    console.error('Uyarı butonu hatası:', error);
+  }
+};
+
+/** The button that Escape chooses: the cancel button, or the only button there is. */
+const escapeButton = (buttons: AlertButton[]): AlertButton | undefined =>
+  buttons.find((button) => button.style === 'cancel') ??
+  (buttons.length === 1 ? buttons[0] : undefined);
+
+/** The button that takes the focus (so Enter chooses it): the last one that does not cancel. */
+const defaultButtonIndex = (buttons: AlertButton[]): number => {
+  for (let index = buttons.length - 1; index >= 0; index -= 1) {
+    if (buttons[index]?.style !== 'cancel') return index;
+  }
+  return buttons.length - 1;
+};
+
+/** Shown alerts for tests and the host; not for callers. */
+export function pendingAlertCount(): number {
+  return queue.length;
+}
+
+/** Mounted once at the root, outside the screen stack, so it covers whichever screen is current. */
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  const defaultButton = useRef<View>(null);
+
+  useEffect(() => {
+    if (alert === null) return;
+    const target = defaultButton.current as unknown as { focus?: () => void } | null;
+    if (typeof target?.focus === 'function') target.focus();
+  }, [alert]);
+
+  const handleRequestClose = useCallback(() => {
+    if (alert === null) return;
+    const button = escapeButton(alert.buttons);
+    if (button !== undefined) answer(alert.id, button);
+  }, [alert]);
+
+  if (alert === null) return null;
+  const titleId = `alert-title-${alert.id}`;
+  const focusIndex = defaultButtonIndex(alert.buttons);
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={handleRequestClose}>
+      <View style={styles.backdrop}>
+        <View role="alertdialog" aria-modal aria-labelledby={titleId} style={styles.card}>
+          <Text id={titleId} role="heading" style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message !== '' ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${alert.id}-${index}`}
+                ref={index === focusIndex ? defaultButton : undefined}
+                role="button"
+                aria-label={button.text}
+                onPress={() => answer(alert.id, button)}
+                style={(state) => {
+                  const { pressed, hovered, focused } = state as WebPressableState;
+                  return [
+                    styles.button,
+                    (hovered === true || focused === true) && styles.buttonActive,
+                    pressed && styles.buttonPressed,
+                  ];
+                }}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 16,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 12,
+    backgroundColor: '#ffffff',
+    boxShadow: '0 12px 32px rgba(0, 0, 0, 0.25)',
+  },
+  title: {
+    fontFamily: fontFamily.bold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: '#1c1c1e',
+  },
+  message: {
+    marginTop: 8,
+    fontFamily: fontFamily.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: '#3a3a3c',
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+    gap: 4,
+  },
+  button: {
+    minWidth: 64,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+  },
+  buttonActive: {
+    backgroundColor: 'rgba(95, 123, 251, 0.12)',
+  },
+  buttonPressed: {
+    backgroundColor: 'rgba(95, 123, 251, 0.22)',
+  },
+  buttonText: {
+    fontFamily: fontFamily.medium,
+    fontSize: 15,
+    color: '#3d5af1',
+  },
+  cancelText: {
+    color: '#636366',
+  },
+  destructiveText: {
+    color: '#d92d20',
+  },
+});

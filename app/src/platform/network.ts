@@ -1,0 +1,44 @@
+import NetInfo from '@react-native-community/netinfo';
+
+/** The network-state monitor's view of the connection. */
+export interface NetworkState {
+  /** true/false once known; null while the monitor has not decided yet. */
+  isConnected: boolean | null;
+  /** Whether the internet (not only a local network) answers; null until probed. */
+  isInternetReachable: boolean | null;
+  /** "wifi", "cellular", "none", "unknown", ... as the monitor names it. */
+  type: string;
+}
+
+export type NetworkListener = (state: NetworkState) => void;
+
+const triState = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+
+/** Normalises whatever the monitor reports, so a malformed report reads as "unknown". */
+export function toNetworkState(report: unknown): NetworkState {
+  if (typeof report !== 'object' || report === null) {
+    return { isConnected: null, isInternetReachable: null, type: 'unknown' };
+  }
+  const { isConnected, isInternetReachable, type } = report as Record<string, unknown>;
+  return {
+    isConnected: triState(isConnected),
+    isInternetReachable: triState(isInternetReachable),
+    type: typeof type === 'string' && type !== '' ? type : 'unknown',
+  };
+}
+
+/** Connected in the app's sense: only a definite yes counts; an unknown state does not. */
+export const isConnectedState = (state: NetworkState): boolean => state.isConnected === true;
+
+/** Asks the monitor once. Fails only when the monitor itself fails. */
+export async function fetchNetworkState(): Promise<NetworkState> {
+  return toNetworkState(await NetInfo.fetch());
+}
+
+/** Reports every change of the connection; the returned function ends the subscription. */
+export function subscribeNetworkState(listener: NetworkListener): () => void {
+  const unsubscribe = NetInfo.addEventListener((report) => listener(toNetworkState(report)));
+  return () => {
+    unsubscribe();
+  };
+}

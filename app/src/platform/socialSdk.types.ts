@@ -1,0 +1,12 @@
+/**
+ * The social-network SDK is started once, when the process starts, and the app calls nothing else
+ * of it. A vendor SDK that is linked into a native build plugs in through a binding: its start call.
+ */
+export interface SocialSdkBinding {
+  /** A short name for console lines, e.g. the vendor's package name. */
+  name: string;
+  /** The vendor SDK's own initialisation; may complete later. */
+  initialize(): void | Promise<void>;
+}
+
+export type SocialSdkState = 'idle' | 'skipped' | 'started' | 'failed';
