@@ -1,11 +1,16 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import { initializeSocialSdk } from './src/platform/socialSdk';
 import App from './src/app/App';
+import { buildSettings } from './src/platform/buildSettings';
+import { initializeSocialSdk } from './src/platform/socialSdk';
 
-// The social-network SDK only runs on Android; its platform module decides that.
+// The social-network SDK runs on Android only; its platform module decides that.
 initializeSocialSdk();
 
-// registerRootComponent registers under "main", which is what Expo's native shells launch;
-// the registered name from the build settings is registered as well for hosts that ask for it.
+// registerRootComponent registers under "main", the name Expo's native shells launch; a build
+// with another registered name gets the root under that name as well.
 registerRootComponent(App);
+if (buildSettings.registeredName !== 'main') {
+  AppRegistry.registerComponent(buildSettings.registeredName, () => App);
+}

@@ -1,2 +1,82 @@
-// Device libraries are replaced here, at the platform boundary, for every suite.
-export {};
+// Device libraries are replaced here, at the platform boundary, for every suite. Suites that need
+// other answers change these mocks (jest.mocked(...).mockResolvedValueOnce, ...) or mock again.
+
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// react-native-maps ships no mock: plain views that keep their props and children inspectable.
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const stand = (name: string) => {
+    const Component = React.forwardRef<unknown, Record<string, unknown>>((props, ref) => {
+      React.useImperativeHandle(ref, () => ({
+        animateToRegion: jest.fn(),
+        animateCamera: jest.fn(),
+        fitToCoordinates: jest.fn(),
+      }));
+      const testID = typeof props.testID === 'string' ? props.testID : name;
+      return React.createElement(View, { ...props, testID } as Record<string, unknown>);
+    });
+    Component.displayName = name;
+    return Component;
+  };
+  const MapView = stand('MapView');
+  return {
+    __esModule: true,
+    default: MapView,
+    MapView,
+    Marker: stand('Marker'),
+    Callout: stand('Callout'),
+    Circle: stand('Circle'),
+    Polyline: stand('Polyline'),
+    PROVIDER_DEFAULT: undefined,
+    PROVIDER_GOOGLE: 'google',
+  };
+});
+
+const permission = (granted: boolean) => ({
+  status: granted ? 'granted' : 'undetermined',
+  granted,
+  canAskAgain: true,
+  expires: 'never',
+});
+
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(() => Promise.resolve(permission(false))),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve(permission(true))),
+}));
+
+jest.mock('expo-location', () => ({
+  __esModule: true,
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  getForegroundPermissionsAsync: jest.fn(() => Promise.resolve(permission(true))),
+  requestForegroundPermissionsAsync: jest.fn(() => Promise.resolve(permission(true))),
+  getCurrentPositionAsync: jest.fn(() =>
+    Promise.resolve({
+      coords: { latitude: 41.0082, longitude: 28.9784, accuracy: 10 },
+      timestamp: Date.now(),
+    }),
+  ),
+  watchPositionAsync: jest.fn(() => Promise.resolve({ remove: jest.fn() })),
+}));
+
+// An English-speaking device in UTC unless a suite says otherwise.
+jest.mock('expo-localization', () => ({
+  __esModule: true,
+  getLocales: jest.fn(() => [
+    { languageCode: 'en', languageTag: 'en-US', regionCode: 'US', textDirection: 'ltr' },
+  ]),
+  getCalendars: jest.fn(() => [{ timeZone: 'UTC' }]),
+}));

@@ -1,8 +1,101 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { deliveredEvents } from '../../test/analyticsSink';
+import { advance } from '../../test/timers';
+import type { RouteName } from './routes';
+
+// The location updater is the member that reads the current screen: stand in for it with a probe.
+const seenScreens: (RouteName | null)[] = [];
+jest.mock('../location/LocationUpdater', () => {
+  const { useNavigationState } =
+    jest.requireActual<typeof import('./NavigationState')>('./NavigationState');
+  return {
+    LocationUpdater: () => {
+      seenScreens.push(useNavigationState().currentScreen);
+      return null;
+    },
+  };
+});
 
 import App from './App';
 
-test('renders', async () => {
+const currentScreen = () => seenScreens[seenScreens.length - 1];
+
+const rootChanges = (log: jest.SpyInstance) =>
+  log.mock.calls.filter(([first]) => first === 'Ekran değişti (Root):').map(([, name]) => name);
+
+const screenViews = async () =>
+  (await deliveredEvents()).filter((event) => event.type === 'screen_view').map((e) => e.name);
+
+async function startApp() {
   await render(<App />);
-  expect(screen.getByText('Splash')).toBeTruthy();
+  await advance(0);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  seenScreens.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('root navigation', () => {
+  test('the splash screen gives way to onboarding after 4000 ms, reported once by the root', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+
+    expect(screen.getByText('WayPal')).toBeTruthy();
+    expect(screen.getByText('Track People and Devices')).toBeTruthy();
+    // The initial state is not a change.
+    expect(currentScreen()).toBeNull();
+    expect(rootChanges(log)).toEqual([]);
+
+    await advance(3999);
+    expect(currentScreen()).toBeNull();
+
+    await advance(1);
+    expect(screen.getByText('Find Your People')).toBeTruthy();
+    expect(currentScreen()).toBe('Onboarding');
+    expect(rootChanges(log)).toEqual(['Onboarding']);
+    expect(await screenViews()).toEqual(['Splash', 'Onboarding']);
+  });
+
+  test('every later change of screen sets the current screen and reports one view', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    await advance(4000);
+
+    await fireEvent.press(screen.getByText('Start'));
+    expect(currentScreen()).toBe('Home');
+    await fireEvent.press(screen.getByText('Map'));
+    expect(currentScreen()).toBe('Map');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(currentScreen()).toBe('Home');
+
+    expect(rootChanges(log)).toEqual(['Onboarding', 'Home', 'Map', 'Home']);
+    const views = (await deliveredEvents()).filter((event) => event.type === 'screen_view');
+    expect(views.map((view) => view.params)).toEqual(
+      ['Splash', 'Onboarding', 'Home', 'Map', 'Home'].map((name) => ({
+        screen_name: name,
+        screen_class: name,
+      })),
+    );
+  });
+
+  test('a start reports exactly one app open and one Splash view, whatever follows', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    await advance(4000);
+    await fireEvent.press(screen.getByText('Start'));
+
+    const events = await deliveredEvents();
+    expect(events.filter((event) => event.type === 'app_open')).toHaveLength(1);
+    expect(events.filter((event) => event.name === 'Splash')).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('Ekran görüntülendi: Splash');
+    expect(log).toHaveBeenCalledWith(
+      'Push servisi başlatıldı; bildirim izni karşılama ekranında istenecek',
+    );
+  });
 });

@@ -1,9 +1,107 @@
-import { Text, View } from 'react-native';
+// The translator is set up while this module loads, before the first screen is drawn.
+import '../locales/translator';
 
-export default function App() {
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CASProvider } from '../ads/CASProvider';
+import { ContactManagerProvider } from '../contacts/ContactManagerProvider';
+import { SettingsProvider } from '../contacts/SettingsProvider';
+import { LocationUpdater } from '../location/LocationUpdater';
+import { AlertHost } from '../platform/alert';
+import { buildSettings } from '../platform/buildSettings';
+import { useAppFonts } from '../platform/fonts';
+import { configureLocationService } from '../platform/location';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { IpSearchScreen } from '../screens/ipSearch/IpSearchScreen';
+import { MapScreen } from '../screens/map/MapScreen';
+import { OnboardingProvider } from '../screens/onboarding/OnboardingProvider';
+import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+import { PhoneSearchScreen } from '../screens/phoneSearch/PhoneSearchScreen';
+import { ApiProvider } from '../service/ApiProvider';
+import { AnalyticsLogger } from './AnalyticsLogger';
+import { AppProvider } from './AppProvider';
+import { NavigationStateProvider, useNavigationState } from './NavigationState';
+import { NetworkErrorScreen } from './NetworkErrorScreen';
+import { OneSignalInitializer } from './OneSignalInitializer';
+import { createLinking, handleRootStateChange } from './rootNavigation';
+import { INITIAL_ROUTE, type RootStackParamList } from './routes';
+import { SplashScreen } from './SplashScreen';
+import { colors } from './theme';
+
+// Before anything can ask for a position.
+configureLocationService();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const documentTitle = { formatter: () => buildSettings.displayName };
+
+function RootNavigator() {
+  const { setCurrentScreen } = useNavigationState();
+  // One linking set-up per container: it decides the first route only once.
+  const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
+  const handleStateChange = useCallback(
+    (state: NavigationState | undefined) => handleRootStateChange(state, setCurrentScreen),
+    [setCurrentScreen],
+  );
+
   return (
-    <View>
-      <Text>Splash</Text>
-    </View>
+    <NavigationContainer
+      linking={linking}
+      documentTitle={documentTitle}
+      onStateChange={handleStateChange}
+    >
+      <StatusBar style="dark" />
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Map" component={MapScreen} />
+        <Stack.Screen name="NetworkError" component={NetworkErrorScreen} />
+        <Stack.Screen name="PhoneSearch" component={PhoneSearchScreen} />
+        <Stack.Screen name="IpSearch" component={IpSearchScreen} />
+      </Stack.Navigator>
+      <LocationUpdater />
+      <AnalyticsLogger />
+      <OneSignalInitializer />
+    </NavigationContainer>
   );
 }
+
+export default function App() {
+  // The first paint waits a moment for the Poppins faces, never for long.
+  const fontsReady = useAppFonts();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        {fontsReady ? (
+          <ApiProvider>
+            <CASProvider>
+              <AppProvider>
+                <OnboardingProvider>
+                  <ContactManagerProvider>
+                    <SettingsProvider>
+                      <NavigationStateProvider>
+                        <RootNavigator />
+                      </NavigationStateProvider>
+                    </SettingsProvider>
+                  </ContactManagerProvider>
+                </OnboardingProvider>
+              </AppProvider>
+            </CASProvider>
+          </ApiProvider>
+        ) : null}
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.gradient[0] },
+});

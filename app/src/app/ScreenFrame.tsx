@@ -1,0 +1,101 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTranslator } from '../locales/translator';
+import { colors, fontFamily } from './theme';
+
+interface ScreenFrameProps {
+  title: string;
+  /** Show a back control in the header (screens pushed on top of another). */
+  canGoBack?: boolean;
+  children?: ReactNode;
+}
+
+/** The common frame of the plain screens: a header with the title, then the content. */
+export function ScreenFrame({ title, canGoBack = false, children }: ScreenFrameProps) {
+  const navigation = useNavigation();
+  const { t } = useTranslator();
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.header}>
+        {canGoBack ? (
+          <Pressable
+            role="button"
+            aria-label={t('provider.contactManager.back')}
+            hitSlop={12}
+            onPress={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
+            style={styles.back}
+          >
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+        ) : null}
+        <Text role="heading" style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </SafeAreaView>
+  );
+}
+
+interface FrameButtonProps {
+  label: string;
+  onPress: () => void;
+  variant?: 'primary' | 'secondary';
+}
+
+/** A full-width button of the plain screens. */
+export function FrameButton({ label, onPress, variant = 'primary' }: FrameButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        variant === 'secondary' && styles.buttonSecondary,
+        pressed && styles.buttonPressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, variant === 'secondary' && styles.buttonTextSecondary]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 20,
+    gap: 8,
+  },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  backText: { fontFamily: fontFamily.bold, fontSize: 24, lineHeight: 28, color: colors.text },
+  title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 22, color: colors.text },
+  content: { padding: 20, gap: 12 },
+  button: {
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+  },
+  buttonSecondary: { backgroundColor: colors.surface },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { fontFamily: fontFamily.bold, fontSize: 16, color: colors.onPrimary },
+  buttonTextSecondary: { fontFamily: fontFamily.medium, color: colors.primaryDark },
+});

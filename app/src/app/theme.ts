@@ -1,0 +1,14 @@
+export { fontFamily } from '../platform/fontFamilies';
+
+export const colors = {
+  primary: '#5f7bfb',
+  primaryDark: '#3d5af1',
+  /** The splash and network-error gradient, top left to bottom right. */
+  gradient: ['#6a85fc', '#9fb3ff'] as const,
+  text: '#1c1c1e',
+  textMuted: '#5c5f6b',
+  onPrimary: '#ffffff',
+  surface: '#ffffff',
+  background: '#f4f6ff',
+  danger: '#e5484d',
+} as const;

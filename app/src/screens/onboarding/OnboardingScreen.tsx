@@ -1,0 +1,21 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { FrameButton, ScreenFrame } from '../../app/ScreenFrame';
+import type { RootScreenProps } from '../../app/routes';
+import { colors, fontFamily } from '../../app/theme';
+import { useTranslator } from '../../locales/translator';
+
+export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+  const { t } = useTranslator();
+  return (
+    <ScreenFrame title={t('onboarding.screen1.title')}>
+      <Text style={styles.text}>{t('onboarding.screen1.description')}</Text>
+      {/* Home opens on top: going back from it returns here. */}
+      <FrameButton label={t('button.start')} onPress={() => navigation.navigate('Home')} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontFamily: fontFamily.regular, fontSize: 16, lineHeight: 24, color: colors.textMuted },
+});
