@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { buildSettings } from '../buildSettings';
 import { houseAdsConfig, pickDelay } from './config';
 import { AdBadge, CreativeCard } from './CreativeCard';
-import { CreativeRotation, newImpressionId, type HouseCreative } from './creatives';
+import { newImpressionId, sharedRotation, type HouseCreative } from './creatives';
 import { AdError, type AdImpressionDetails } from './types';
 
 /** The one banner size the app places: the standard medium rectangle. */
@@ -30,9 +30,6 @@ export interface BannerAdViewProps {
   style?: StyleProp<ViewStyle>;
   ref?: Ref<BannerAdViewHandle>;
 }
-
-// Shared by every banner, so that banners on one screen show different ads.
-const rotation = new CreativeRotation();
 
 interface ShownAd {
   creative: HouseCreative;
@@ -96,7 +93,7 @@ export const BannerAdView = ({
         scheduleRefresh(load);
         return;
       }
-      const creative = rotation.take(current.current);
+      const creative = sharedRotation.take(current.current);
       current.current = creative.id;
       setShown({
         creative,

@@ -195,16 +195,21 @@ export const CreativeCard = ({ creative, variant, style, corner }: CreativeCardP
         <View style={styles.spacer} />
         {corner}
       </View>
-      <View style={[styles.art, large && styles.artLarge]}>
-        <Art scale={large ? 1.45 : 1} />
+      <View style={large ? styles.middleLarge : undefined}>
+        <View style={[styles.art, large && styles.artLarge]}>
+          <Art scale={large ? 1.45 : 1} />
+        </View>
+        <Text
+          style={[styles.headline, large && styles.headlineLarge]}
+          numberOfLines={large ? 3 : 2}
+        >
+          {creative.headline}
+        </Text>
+        <Text style={[styles.body, large && styles.bodyLarge]} numberOfLines={large ? 4 : 2}>
+          {creative.body}
+        </Text>
       </View>
-      <Text style={[styles.headline, large && styles.headlineLarge]} numberOfLines={large ? 3 : 2}>
-        {creative.headline}
-      </Text>
-      <Text style={[styles.body, large && styles.bodyLarge]} numberOfLines={large ? 4 : 2}>
-        {creative.body}
-      </Text>
-      <View style={styles.spacer} />
+      {large ? null : <View style={styles.spacer} />}
       <View style={[styles.cta, large && styles.ctaLarge]}>
         <Text style={[styles.ctaText, large && styles.ctaTextLarge, { color: creative.accent }]}>
           {creative.callToAction}
@@ -237,7 +242,8 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   art: { height: 66, justifyContent: 'center', marginTop: 6, marginBottom: 4 },
-  artLarge: { height: 120, marginTop: 24, marginBottom: 20 },
+  artLarge: { height: 120, marginBottom: 20 },
+  middleLarge: { flex: 1, justifyContent: 'center', paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   digitBox: {
     backgroundColor: 'rgba(255,255,255,0.95)',

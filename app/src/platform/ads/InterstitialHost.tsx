@@ -105,7 +105,7 @@ export const InterstitialHost = () => {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.94)',
+    backgroundColor: 'rgba(15, 23, 42, 0.97)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,

@@ -91,6 +91,9 @@ export class CreativeRotation {
   }
 }
 
+/** One turn for every placement of the app, so a banner and an interstitial seldom match. */
+export const sharedRotation = new CreativeRotation();
+
 /** A random id for one impression; not a secret, only unique enough to tell impressions apart. */
 export const newImpressionId = (): string =>
   `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10).padEnd(8, '0')}`;

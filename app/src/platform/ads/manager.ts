@@ -1,5 +1,5 @@
 import { houseAdsConfig, pickDelay } from './config';
-import { CreativeRotation, HOUSE_CREATIVES, newImpressionId } from './creatives';
+import { HOUSE_CREATIVES, newImpressionId, sharedRotation } from './creatives';
 import {
   isInterstitialHostAttached,
   isInterstitialShowing,
@@ -51,7 +51,6 @@ class HouseAdManager implements AdManager {
   private appOpenTimer: Timer | null = null;
   private disposed = false;
   private readonly listeners = new Set<(ready: boolean) => void>();
-  private readonly rotation = new CreativeRotation();
   private lastCreative: string | undefined;
 
   constructor(mediationId: string, adTypes: readonly AdType[]) {
@@ -108,7 +107,7 @@ class HouseAdManager implements AdManager {
       return;
     }
 
-    const creative = this.rotation.take(this.lastCreative);
+    const creative = sharedRotation.take(this.lastCreative);
     const details: AdImpressionDetails = {
       adUnitId: `${this.mediationId}:interstitial`,
       creativeId: creative.id,
