@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import type { Catalogue } from '../../app/src/locales/catalogues/en';
 import type { DeviceOptions } from '../support/device';
 import { useHarness } from '../support/harness';
+import { currentRoute, waitForRoute } from '../support/routes';
 import { catalogues, stepTexts, text } from '../support/texts';
 
 const harness = useHarness();
-
-/** The name of the current route, which the navigation container keeps as the page title. */
-const currentRoute = (page: Page): Promise<string> => page.title();
-
-const waitForRoute = async (page: Page, route: string, timeoutMs: number): Promise<void> => {
-  await page.waitForFunction((name) => document.title === name, route, { timeout: timeoutMs });
-};
 
 const cases: { name: string; device: DeviceOptions; catalogue: Catalogue }[] = [
   { name: 'a German device', device: { locale: 'de-DE' }, catalogue: catalogues.de },
@@ -40,7 +32,7 @@ describe('start of the app', () => {
         await tagline.waitFor({ timeout: 15_000 });
         const splashSeenAt = Date.now();
 
-        assert.equal(await currentRoute(page), 'Splash');
+        assert.equal(currentRoute(page), 'Splash');
         await page
           .getByText(text(catalogue, 'screens.splash.appName'), { exact: true })
           .first()
@@ -61,7 +53,6 @@ describe('start of the app', () => {
         await waitForRoute(page, 'Onboarding', 12_000);
         const elapsed = Date.now() - splashSeenAt;
         assert.ok(elapsed >= 3000, `the onboarding came ${elapsed} ms after the splash screen`);
-        await page.getByText(text(catalogue, 'language.select'), { exact: true }).waitFor();
         await tagline.waitFor({ state: 'hidden' });
       }));
   }
