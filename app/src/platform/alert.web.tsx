@@ -81,9 +81,15 @@ const defaultButtonIndex = (buttons: AlertButton[]): number => {
   return buttons.length - 1;
 };
 
-/** Shown alerts for tests and the host; not for callers. */
+/** Alerts shown or waiting. */
 export function pendingAlertCount(): number {
   return queue.length;
+}
+
+/** Drops every shown and waiting alert without running an action (a torn-down host, tests). */
+export function clearAlerts(): void {
+  queue = [];
+  notify();
 }
 
 /** Mounted once at the root, outside the screen stack, so it covers whichever screen is current. */

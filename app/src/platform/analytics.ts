@@ -80,9 +80,15 @@ export interface AnalyticsBatcher {
   dispose(): void;
 }
 
-/** The collector accepts at most this many events per request. */
+// The collector's limits. One event outside them would get its whole batch refused, so events are
+// checked (and over-long texts shortened) before they are queued.
 const MAX_EVENTS_PER_REQUEST = 100;
 const MAX_NAME_LENGTH = 100;
+const MAX_PARAMS = 50;
+const MAX_PARAM_NAME_LENGTH = 100;
+const MAX_TEXT_LENGTH = 1000;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -93,6 +99,14 @@ const unrefTimer = (timer: ReturnType<typeof setTimeout>): void => {
   if (typeof handle.unref === 'function') handle.unref();
 };
 
+/** Cuts a text to the collector's length without splitting a character in two. */
+const shorten = (text: string): string => {
+  if (text.length <= MAX_TEXT_LENGTH) return text;
+  const cut = text.slice(0, MAX_TEXT_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+};
+
 /** Copies the parameters into a flat record of plain values, or refuses them. */
 export function sanitizeParams(params: unknown): Record<string, AnalyticsValue> {
   if (params === undefined || params === null) return {};
@@ -100,10 +114,21 @@ export function sanitizeParams(params: unknown): Record<string, AnalyticsValue> 
     throw new AnalyticsQueueError('Analitik parametreleri bir kayıt olmalıdır');
   }
   const clean: Record<string, AnalyticsValue> = {};
+  let count = 0;
   for (const [key, value] of Object.entries(params as Record<string, unknown>)) {
-    if (key === '') throw new AnalyticsQueueError('Analitik parametresinin adı boş olamaz');
+    if (key === '' || key.length > MAX_PARAM_NAME_LENGTH) {
+      throw new AnalyticsQueueError(`Geçersiz analitik parametre adı: ${key.slice(0, 40)}`);
+    }
     if (value === undefined) continue;
-    if (value === null || typeof value === 'string' || typeof value === 'boolean') {
+    count += 1;
+    if (count > MAX_PARAMS) {
+      throw new AnalyticsQueueError(
+        `Bir analitik olayında en çok ${MAX_PARAMS} parametre olabilir`,
+      );
+    }
+    if (typeof value === 'string') {
+      clean[key] = shorten(value);
+    } else if (value === null || typeof value === 'boolean') {
       clean[key] = value;
     } else if (typeof value === 'number') {
       clean[key] = Number.isFinite(value) ? value : null;
@@ -204,7 +229,12 @@ export function createAnalyticsBatcher(options: AnalyticsBatcherOptions): Analyt
 
   const enqueue = (type: AnalyticsEventType, name: string, params?: AnalyticsParams): void => {
     if (disposed) throw new AnalyticsQueueError('Analitik kuyruğu kapatıldı');
-    if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_NAME_LENGTH) {
+    if (
+      typeof name !== 'string' ||
+      name.trim() === '' ||
+      name.length > MAX_NAME_LENGTH ||
+      CONTROL_CHARACTER.test(name)
+    ) {
       throw new AnalyticsQueueError(`Geçersiz analitik olay adı: ${String(name)}`);
     }
     const record: AnalyticsRecord = {
@@ -241,14 +271,23 @@ export function createAnalyticsBatcher(options: AnalyticsBatcherOptions): Analyt
 const retryableStatus = (status: number): boolean =>
   status === 408 || status === 429 || status >= 500;
 
+export interface FetchTransportOptions {
+  /** Milliseconds before a send counts as failed (and is tried again later). */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
 /** Posts batches as `{ "events": [...] }` with fetch (keepalive survives the page closing). */
-export function createFetchTransport(url: string, timeoutMs = 15000): AnalyticsTransport {
+export function createFetchTransport(
+  url: string,
+  { timeoutMs = 15000, fetch: send = (...args) => fetch(...args) }: FetchTransportOptions = {},
+): AnalyticsTransport {
   return async (events, { keepalive }) => {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     const timer = controller === null ? null : setTimeout(() => controller.abort(), timeoutMs);
     let response: Response;
     try {
-      response = await fetch(url, {
+      response = await send(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ events }),
