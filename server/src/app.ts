@@ -75,13 +75,16 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
         allowUnionTypes: true,
       },
     },
-    return503OnClosing: true,
+    // While stopping, requests that reached the service are still answered: the listener is
+    // closed at once, and the database only after the last request finished.
+    return503OnClosing: false,
   };
   const app = Fastify(serverOptions);
   installErrorHandling(app);
 
   // Bodies are JSON. An empty body counts as no body, so that a GET or DELETE sent with the
   // client's default JSON content type still gets through; routes that need one say so.
+  app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

@@ -61,20 +61,19 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; code: string; message: 
   },
 };
 
-const STATUS_CODES: Record<number, string> = {
-  400: 'BAD_REQUEST',
-  403: 'FORBIDDEN',
-  404: 'NOT_FOUND',
-  405: 'METHOD_NOT_ALLOWED',
-  406: 'NOT_ACCEPTABLE',
-  408: 'REQUEST_TIMEOUT',
-  413: 'PAYLOAD_TOO_LARGE',
-  414: 'URI_TOO_LONG',
-  415: 'UNSUPPORTED_MEDIA_TYPE',
-  416: 'RANGE_NOT_SATISFIABLE',
-  429: 'TOO_MANY_REQUESTS',
-  431: 'HEADERS_TOO_LARGE',
-  503: 'SERVICE_UNAVAILABLE',
+const STATUS_CODES: Record<number, [code: string, message: string]> = {
+  400: ['BAD_REQUEST', 'The request could not be understood.'],
+  403: ['FORBIDDEN', 'This may not be fetched.'],
+  404: ['NOT_FOUND', 'There is no such endpoint or page.'],
+  405: ['METHOD_NOT_ALLOWED', 'This method is not allowed here.'],
+  406: ['NOT_ACCEPTABLE', 'No answer in an acceptable form is available.'],
+  408: ['REQUEST_TIMEOUT', 'The request took too long to arrive.'],
+  413: ['PAYLOAD_TOO_LARGE', 'The request body is too large.'],
+  414: ['URI_TOO_LONG', 'The request URL is too long.'],
+  415: ['UNSUPPORTED_MEDIA_TYPE', 'Send the request body as application/json.'],
+  416: ['RANGE_NOT_SATISFIABLE', 'The requested range is not available.'],
+  429: ['TOO_MANY_REQUESTS', 'Too many requests. Please try again shortly.'],
+  431: ['HEADERS_TOO_LARGE', 'The request headers are too large.'],
 };
 
 interface Classified {
@@ -112,11 +111,11 @@ export const classifyError = (error: unknown): Classified => {
   }
   const status = fastifyError?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return {
-      status,
-      body: errorBody(STATUS_CODES[status] ?? 'BAD_REQUEST', 'The request could not be handled.'),
-      internal: false,
-    };
+    const [code, message] = STATUS_CODES[status] ?? [
+      'BAD_REQUEST',
+      'The request could not be handled.',
+    ];
+    return { status, body: errorBody(code, message), internal: false };
   }
   if (status === 503) {
     return {

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
+
+import { loggerOptions, logHash, redactUrl } from '../src/logging.js';
+import {
+  call,
+  dataOf,
+  databaseKinds,
+  device,
+  startTestApp,
+  type Device,
+  type TestApp,
+} from './helpers.js';
+
+for (const kind of databaseKinds()) {
+  describe(`no answer carries another device's id, on ${kind}`, () => {
+    let t: TestApp;
+    const logLines: string[] = [];
+    before(async () => {
+      const stream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          logLines.push(chunk.toString('utf8'));
+          done();
+        },
+      });
+      const options = loggerOptions('trace') as Record<string, unknown>;
+      t = await startTestApp(kind, { logger: { ...options, stream } });
+    });
+    after(() => t.dispose());
+
+    it('in a scenario of three devices touching every endpoint', async () => {
+      const ann = device('Ann');
+      const bob = device('Bob');
+      const cem = device('Cem');
+      const everyone = [ann, bob, cem];
+      const answers: { as: Device; what: string; body: string }[] = [];
+      const send = async (as: Device, options: InjectOptions) => {
+        const answer = await call(t.app, options);
+        answers.push({
+          as,
+          what: `${options.method} ${String(options.url)}`,
+          body: answer.raw.body,
+        });
+        return answer;
+      };
+
+      for (const who of everyone) {
+        await send(who, {
+          method: 'POST',
+          url: '/api/users',
+          payload: {
+            deviceId: who.id,
+            displayName: who.name,
+            location: { latitude: 40, longitude: 29 },
+            deviceInfo: { model: 'Pixel 8', batteryLevel: 70, isOnline: true },
+          },
+        });
+      }
+      // Bob is followed by Ann and Cem; Bob follows Ann.
+      const followVia = async (follower: Device, followed: Device) => {
+        const created = await send(followed, {
+          method: 'POST',
+          url: '/api/follow/codes',
+          payload: { deviceId: followed.id },
+        });
+        const { code } = dataOf<{ code: string }>(created);
+        await send(follower, {
+          method: 'POST',
+          url: '/api/follow',
+          payload: { code, followerDeviceId: follower.id },
+        });
+        // A second time, and wrong codes, answer differently: scan those too.
+        await send(follower, {
+          method: 'POST',
+          url: '/api/follow',
+          payload: { code, followerDeviceId: follower.id },
+        });
+        const own = await send(followed, {
+          method: 'POST',
+          url: '/api/follow/codes',
+          payload: { deviceId: followed.id },
+        });
+        await send(followed, {
+          method: 'POST',
+          url: '/api/follow',
+          payload: { code: dataOf<{ code: string }>(own).code, followerDeviceId: followed.id },
+        });
+      };
+      await followVia(ann, bob);
+      await followVia(cem, bob);
+      await followVia(bob, ann);
+
+      for (const who of everyone) {
+        await send(who, {
+          method: 'POST',
+          url: `/api/users/${who.id}/location`,
+          payload: {
+            latitude: 41,
+            longitude: 28,
+            batteryLevel: 60,
+            deviceInfo: { model: 'Pixel 8', batteryLevel: 60, isOnline: true },
+          },
+        });
+        await send(who, {
+          method: 'PUT',
+          url: `/api/users/${who.id}`,
+          payload: { displayName: `${who.name}!` },
+        });
+        await send(who, { method: 'GET', url: `/api/users/${who.id}` });
+        const contacts = await send(who, { method: 'GET', url: `/api/follow/user/${who.id}` });
+        for (const contact of dataOf<{ deviceId: string }[]>(contacts)) {
+          await send(who, { method: 'GET', url: `/api/users/${contact.deviceId}` });
+        }
+        await send(who, { method: 'GET', url: `/api/follow/followers/${who.id}` });
+        await send(who, { method: 'GET', url: '/api/phone-info?number=%2B447400123456' });
+        await send(who, { method: 'GET', url: '/api/ip-info?ip=81.2.69.142' });
+        await send(who, {
+          method: 'POST',
+          url: '/api/ad-impressions',
+          payload: { deviceId: who.id, adType: 'banner', timestamp: new Date().toISOString() },
+        });
+        await send(who, {
+          method: 'POST',
+          url: '/api/analytics/events',
+          payload: {
+            events: [{ type: 'event', name: 'x', params: {}, timestamp: new Date().toISOString() }],
+          },
+        });
+      }
+      // Removals, from both sides, including ones that fail.
+      const bobFollowers = dataOf<{ deviceId: string }[]>(
+        await send(bob, { method: 'GET', url: `/api/follow/followers/${bob.id}` }),
+      );
+      await send(bob, {
+        method: 'DELETE',
+        url: `/api/follow/followers/${bob.id}/${bobFollowers[0]!.deviceId}`,
+      });
+      await send(bob, {
+        method: 'DELETE',
+        url: `/api/follow/followers/${bob.id}/${bobFollowers[0]!.deviceId}`,
+      });
+      const bobContacts = dataOf<{ deviceId: string }[]>(
+        await send(bob, { method: 'GET', url: `/api/follow/user/${bob.id}` }),
+      );
+      await send(bob, {
+        method: 'DELETE',
+        url: `/api/follow/${bob.id}/${bobContacts[0]!.deviceId}`,
+      });
+
+      assert.ok(answers.length > 40);
+      for (const { as, what, body } of answers) {
+        for (const other of everyone) {
+          if (other === as) continue;
+          assert.ok(
+            !body.includes(other.id),
+            `${as.name}'s ${what} carries ${other.name}'s id: ${body}`,
+          );
+        }
+      }
+    });
+
+    it('and logs no device id in the clear', () => {
+      const all = logLines.join('');
+      assert.ok(all.includes('"url":"/api/users/h:'), 'request URLs are logged with hashed ids');
+      assert.doesNotMatch(all, /(ann|bob|cem)-[0-9a-f]{16}/);
+    });
+  });
+}
+
+describe('log redaction', () => {
+  it('hashes ids in API paths, drops query values and leaves web paths alone', () => {
+    const id = 'ann-0123456789abcdef';
+    assert.equal(redactUrl(`/api/users/${id}/location`), `/api/users/${logHash(id)}/location`);
+    assert.equal(redactUrl('/api/phone-info?number=%2B447400123456'), '/api/phone-info?number=~');
+    assert.equal(redactUrl('/map?x=1'), '/map?x=~');
+    assert.equal(
+      redactUrl('/_expo/static/js/web/index-abc.js'),
+      '/_expo/static/js/web/index-abc.js',
+    );
+    assert.equal(logHash(id), logHash(id));
+    assert.notEqual(logHash(id), logHash(`${id}x`));
+    assert.ok(!logHash(id).includes(id));
+  });
+});
