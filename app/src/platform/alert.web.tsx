@@ -73,12 +73,17 @@ const escapeButton = (buttons: AlertButton[]): AlertButton | undefined =>
   buttons.find((button) => button.style === 'cancel') ??
   (buttons.length === 1 ? buttons[0] : undefined);
 
-/** The button that takes the focus (so Enter chooses it): the last one that does not cancel. */
+/**
+ * The button that takes the focus, so that Enter chooses it: the last plain button; when there is
+ * none, the cancel button, so that Enter never confirms a destructive choice by itself.
+ */
 const defaultButtonIndex = (buttons: AlertButton[]): number => {
   for (let index = buttons.length - 1; index >= 0; index -= 1) {
-    if (buttons[index]?.style !== 'cancel') return index;
+    const style = buttons[index]?.style;
+    if (style === undefined || style === 'default') return index;
   }
-  return buttons.length - 1;
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : buttons.length - 1;
 };
 
 /** Alerts shown or waiting. */
