@@ -80,3 +80,7 @@ jest.mock('expo-localization', () => ({
   ]),
   getCalendars: jest.fn(() => [{ timeZone: 'UTC' }]),
 }));
+
+// Jest resolves axios to its browser build, whose fetch adapter would go through Expo's native
+// fetch stub; the service client's suites talk to a real peer on 127.0.0.1 through Node's http.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
