@@ -16,10 +16,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'waypal',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: packageId, supportsTablet: false },
   android: { package: packageId, permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'] },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     [
       'expo-location',
