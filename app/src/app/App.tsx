@@ -13,6 +13,7 @@ import { CASProvider } from '../ads/CASProvider';
 import { ContactManagerProvider } from '../contacts/ContactManagerProvider';
 import { SettingsProvider } from '../contacts/SettingsProvider';
 import { LocationUpdater } from '../location/LocationUpdater';
+import { InterstitialHost } from '../platform/ads';
 import { AlertHost } from '../platform/alert';
 import { buildSettings } from '../platform/buildSettings';
 import { useAppFonts } from '../platform/fonts';
@@ -96,6 +97,8 @@ export default function App() {
             </CASProvider>
           </ApiProvider>
         ) : null}
+        {/* Interstitials cover every screen; alerts stay above them. */}
+        <InterstitialHost />
         <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
