@@ -1,5 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslator } from '../locales/translator';
 import type { RootScreenProps } from './routes';
@@ -8,9 +10,13 @@ import { colors, fontFamily } from './theme';
 /** Tells the user a connection is needed; trying again starts over with a new splash screen. */
 export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError'>) {
   const { t } = useTranslator();
+  const insets = useSafeAreaInsets();
+
+  // The new splash screen takes this screen's place, so going back cannot return here.
   const handleRetry = (): void => {
     navigation.replace('Splash');
   };
+
   return (
     <LinearGradient
       colors={colors.gradient}
@@ -18,8 +24,11 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
       end={{ x: 1, y: 1 }}
       style={styles.container}
     >
-      <View style={styles.centre}>
-        <View style={styles.badge}>
+      <StatusBar style="light" />
+      <View
+        style={[styles.centre, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+      >
+        <View style={styles.badge} aria-hidden>
           <Text style={styles.globe}>🌐</Text>
         </View>
         <Text role="heading" style={styles.title}>
@@ -27,6 +36,7 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
         </Text>
         <Text style={styles.message}>{t('screens.network.connectionRequired')}</Text>
         <Pressable
+          testID="network-retry"
           role="button"
           onPress={handleRetry}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
@@ -38,22 +48,28 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
   );
 }
 
+const BADGE_SIZE = 112;
+
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   badge: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.45)',
+    boxShadow: '0 14px 36px rgba(35, 52, 150, 0.28)',
   },
-  globe: { fontSize: 48 },
+  globe: { fontSize: 56, lineHeight: 68, textAlign: 'center' },
   title: {
-    marginTop: 24,
+    marginTop: 28,
     fontFamily: fontFamily.bold,
-    fontSize: 26,
+    fontSize: 28,
+    lineHeight: 36,
     color: colors.onPrimary,
     textAlign: 'center',
   },
@@ -62,21 +78,25 @@ const styles = StyleSheet.create({
     maxWidth: 320,
     fontFamily: fontFamily.regular,
     fontSize: 15,
-    lineHeight: 22,
-    color: 'rgba(255, 255, 255, 0.9)',
+    lineHeight: 23,
+    color: 'rgba(255, 255, 255, 0.92)',
     textAlign: 'center',
   },
   button: {
-    marginTop: 32,
-    paddingVertical: 14,
+    marginTop: 36,
+    minWidth: 220,
+    alignItems: 'center',
+    paddingVertical: 15,
     paddingHorizontal: 40,
     borderRadius: 28,
     backgroundColor: colors.onPrimary,
+    boxShadow: '0 10px 24px rgba(35, 52, 150, 0.3)',
   },
-  buttonPressed: { opacity: 0.85 },
+  buttonPressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   buttonText: {
     fontFamily: fontFamily.bold,
     fontSize: 16,
+    lineHeight: 22,
     letterSpacing: 1,
     color: colors.primaryDark,
   },
