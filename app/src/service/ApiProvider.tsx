@@ -1,6 +1,21 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { t } from '../locales/translator';
+import type { HttpClient } from '../platform/http';
+import {
+  BATTERY_INTERVAL_MS,
+  INITIAL_CLIENT_STATE,
+  createApiOperations,
+  type ClientState,
+} from './clientOperations';
 import type {
   AdType,
   Contact,
@@ -11,6 +26,8 @@ import type {
   PhoneInfo,
   UserProfile,
 } from './records';
+import { scopeClient } from './scopedClient';
+import { apiClient } from './transport';
 
 /** What a caller may hand to `registerOrUpdateUser`; only the name and the position are used. */
 export interface UserRegistration {
@@ -81,8 +98,111 @@ export const DEFAULT_API_VALUE: ApiContextValue = {
 
 export const ApiContext = createContext<ApiContextValue | null>(null);
 
-export function ApiProvider({ children }: { children: ReactNode }) {
-  const value = useMemo<ApiContextValue>(() => ({ ...DEFAULT_API_VALUE }), []);
+export interface ApiProviderProps {
+  children: ReactNode;
+  /** The client that carries the requests: the app's own unless a test hands another. Read once. */
+  client?: HttpClient;
+  /** The device clock in milliseconds. */
+  now?: () => number;
+}
+
+interface Scope {
+  controller: AbortController;
+  client: HttpClient;
+  alive: boolean;
+}
+
+const openScope = (client: HttpClient): Scope => {
+  const controller = new AbortController();
+  return { controller, client: scopeClient(client, controller.signal), alive: true };
+};
+
+const sameState = (state: ClientState, patch: Partial<ClientState>): boolean =>
+  (Object.keys(patch) as (keyof ClientState)[]).every((key) => Object.is(state[key], patch[key]));
+
+/**
+ * The service client: learns the device id and the battery level, registers the device once it
+ * knows its id, keeps the contacts cache and publishes the operations on the service.
+ */
+export function ApiProvider({ children, client = apiClient, now = Date.now }: ApiProviderProps) {
+  // A function itself, so handed to useState inside an initialiser.
+  const [baseClient] = useState(() => client);
+  const [state, setState] = useState<ClientState>(INITIAL_CLIENT_STATE);
+  // Timers, watches and completions read the state through this, as it is at that moment.
+  const stateRef = useRef(state);
+  const nowRef = useRef(now);
+  nowRef.current = now;
+  const scopeRef = useRef<Scope | null>(null);
+  if (scopeRef.current === null) scopeRef.current = openScope(baseClient);
+
+  const [operations] = useState(() =>
+    createApiOperations({
+      read: () => stateRef.current,
+      write: (patch) => {
+        if (!scopeRef.current?.alive || sameState(stateRef.current, patch)) return;
+        stateRef.current = { ...stateRef.current, ...patch };
+        setState(stateRef.current);
+      },
+      client: () => (scopeRef.current as Scope).client,
+      alive: () => scopeRef.current?.alive === true,
+      now: () => nowRef.current(),
+    }),
+  );
+
+  useEffect(() => {
+    // Mounted again after a cleanup (a development double mount): start a fresh scope.
+    if (scopeRef.current === null || scopeRef.current.controller.signal.aborted) {
+      scopeRef.current = openScope(baseClient);
+    }
+    const scope = scopeRef.current;
+    return () => {
+      scope.alive = false;
+      scope.controller.abort();
+    };
+  }, [baseClient]);
+
+  useEffect(() => {
+    void operations.loadDeviceId();
+  }, [operations]);
+
+  useEffect(() => {
+    void operations.updateBatteryLevel();
+    const timer = setInterval(() => void operations.updateBatteryLevel(), BATTERY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [operations]);
+
+  const { deviceId } = state;
+  useEffect(() => {
+    if (deviceId !== null) void operations.registerFirstTime();
+  }, [deviceId, operations]);
+
+  const value = useMemo<ApiContextValue>(
+    () => ({
+      contacts: state.contacts,
+      isLoading: state.isLoading,
+      error: state.error,
+      getContacts: operations.getContacts,
+      refreshContacts: operations.refreshContacts,
+      getContactById: operations.getContactById,
+      refreshContactLocation: operations.refreshContactLocation,
+      followContact: operations.followContact,
+      generateFollowCode: operations.generateFollowCode,
+      removeFollower: operations.removeFollower,
+      unfollowContact: operations.unfollowContact,
+      updateUserProfile: operations.updateUserProfile,
+      updateLocation: operations.updateLocation,
+      deviceId: state.deviceId,
+      userProfile: state.userProfile,
+      batteryLevel: state.batteryLevel,
+      registerOrUpdateUser: operations.registerOrUpdateUser,
+      getFollowers: operations.getFollowers,
+      getPhoneInfo: operations.getPhoneInfo,
+      getIpInfo: operations.getIpInfo,
+      logAdImpression: operations.logAdImpression,
+    }),
+    [state, operations],
+  );
+
   return <ApiContext.Provider value={value}>{children}</ApiContext.Provider>;
 }
 
