@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -80,21 +80,38 @@ const bind = (hot: HotStatement, params: readonly unknown[]): unknown[] =>
   hot.order.map((index) => params[index]);
 
 /**
- * Group commit: hot writes that arrive in the same turn of the event loop are run in one
- * transaction and committed together with one fsync (synchronous=FULL), and each caller is
- * answered only after that commit. This keeps every acknowledged write durable at a fraction of
- * the cost of one fsync per request.
+ * Group commit. Hot writes that arrive in the same turn of the event loop run in one
+ * transaction; each caller is answered only once that transaction is on disk.
+ *
+ * Getting it on disk: the batch commits with synchronous=NORMAL, which in WAL mode writes the
+ * transaction's frames to the WAL file without waiting for the disk, and then the WAL file is
+ * fsynced on libuv's thread pool. Once that fsync returns, the WAL holds the transaction durably,
+ * exactly as synchronous=FULL would have left it, but the event loop kept serving requests while
+ * the disk worked. Batches that commit while an fsync is under way wait for the next one, so one
+ * fsync covers many requests. Everything else on the connection keeps synchronous=FULL.
  */
 class GroupCommitter {
   private queue: PendingWrite[] = [];
   private scheduled = false;
   private flushing: Promise<void> | undefined;
+  /** Committed batches waiting for the next fsync. */
+  private unsynced: (() => void)[] = [];
+  private unsyncedFailures: ((error: unknown) => void)[] = [];
+  private syncing = false;
+  private syncDone: Promise<void> | undefined;
+  private walFd: number | undefined;
+  private readonly setNormal: Statement;
+  private readonly setFull: Statement;
 
   constructor(
     private readonly raw: Database,
+    private readonly walPath: string | undefined,
     /** Resolves when no Kysely transaction holds the connection. */
     private readonly idle: () => Promise<void> | undefined,
-  ) {}
+  ) {
+    this.setNormal = raw.prepare('PRAGMA synchronous = NORMAL');
+    this.setFull = raw.prepare('PRAGMA synchronous = FULL');
+  }
 
   /** Queues writes that land in the same batch, hence the same transaction. */
   enqueueAll(statement: Statement, paramsList: readonly (readonly unknown[])[]): Promise<void> {
@@ -114,10 +131,18 @@ class GroupCommitter {
     });
   }
 
-  /** Resolves once everything queued so far is committed or has failed. */
+  /** Resolves once everything queued so far is durably committed or has failed. */
   async drain(): Promise<void> {
-    while (this.scheduled || this.flushing !== undefined || this.queue.length > 0) {
-      await (this.flushing ?? new Promise((resolve) => setImmediate(resolve)));
+    for (;;) {
+      if (this.flushing !== undefined) await this.flushing;
+      else if (this.syncDone !== undefined) await this.syncDone;
+      else if (this.scheduled || this.queue.length > 0 || this.unsynced.length > 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+      } else break;
+    }
+    if (this.walFd !== undefined) {
+      closeSync(this.walFd);
+      this.walFd = undefined;
     }
   }
 
@@ -137,7 +162,9 @@ class GroupCommitter {
     let finish!: () => void;
     this.flushing = new Promise((resolve) => (finish = resolve));
     const outcomes: ({ rows: Row[] } | { error: unknown })[] = [];
+    const deferSync = this.walPath !== undefined;
     try {
+      if (deferSync) this.setNormal.run();
       this.raw.exec('BEGIN IMMEDIATE');
       for (const write of batch) {
         try {
@@ -160,25 +187,74 @@ class GroupCommitter {
         }
       }
       for (const write of batch) write.reject(error);
+      return;
+    } finally {
+      if (deferSync) this.setFull.run();
       this.flushing = undefined;
       finish();
+    }
+    const answer = (): void => {
+      batch.forEach((write, index) => {
+        const outcome = outcomes[index];
+        if (outcome !== undefined && 'rows' in outcome) write.resolve(outcome.rows);
+        else write.reject(outcome?.error);
+      });
+    };
+    if (!deferSync) {
+      answer();
       return;
     }
-    batch.forEach((write, index) => {
-      const outcome = outcomes[index];
-      if (outcome !== undefined && 'rows' in outcome) write.resolve(outcome.rows);
-      else write.reject(outcome?.error);
-    });
-    this.flushing = undefined;
-    finish();
+    this.unsynced.push(answer);
+    this.unsyncedFailures.push((error) => batch.forEach((write) => write.reject(error)));
+    this.startSync();
+  }
+
+  /** One fsync of the WAL for every batch committed before it started. */
+  private startSync(): void {
+    if (this.syncing || this.unsynced.length === 0 || this.walPath === undefined) return;
+    this.syncing = true;
+    const answers = this.unsynced;
+    const failures = this.unsyncedFailures;
+    this.unsynced = [];
+    this.unsyncedFailures = [];
+    let done!: () => void;
+    this.syncDone = new Promise((resolve) => (done = resolve));
+    const finished = (error: unknown): void => {
+      this.syncing = false;
+      this.syncDone = undefined;
+      if (error) for (const fail of failures) fail(error);
+      else for (const answer of answers) answer();
+      done();
+      this.startSync();
+    };
+    try {
+      if (this.walFd === undefined) {
+        // The WAL exists from the first commit on; SQLite keeps it until the last connection
+        // closes. Its directory entry is made durable once.
+        this.walFd = openSync(this.walPath, 'r');
+        const directory = openSync(dirname(this.walPath), 'r');
+        try {
+          fsyncSync(directory);
+        } finally {
+          closeSync(directory);
+        }
+      }
+    } catch (error) {
+      finished(error);
+      return;
+    }
+    fsync(this.walFd, finished);
   }
 }
 
 export const openSqlite = async (file: string): Promise<Backend> => {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
-  raw.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before it is acknowledged; group commit pays for it.
+  // Deferred syncing relies on WAL; where a file system cannot do WAL, commits sync in place.
+  const walMode =
+    String(raw.pragma('journal_mode = WAL', { simple: true })).toLowerCase() === 'wal';
+  // Every commit reaches the disk before it is acknowledged (the group committer gets there its
+  // own way, see above).
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
@@ -201,10 +277,11 @@ export const openSqlite = async (file: string): Promise<Backend> => {
     runningTransactions.size === 0
       ? undefined
       : Promise.allSettled(runningTransactions).then(() => undefined);
-  const committer = new GroupCommitter(raw, idle);
   let closed = false;
-
   await migrateToLatest(db as Kysely<unknown>);
+
+  const walPath = walMode && file !== ':memory:' ? `${file}-wal` : undefined;
+  const committer = new GroupCommitter(raw, walPath, idle);
 
   return {
     kind: 'sqlite',

@@ -1,0 +1,244 @@
+// Shared pieces of the service benchmarks: a service process on a loopback port, a throwaway
+// PostgreSQL when none is given, and load runs with autocannon.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = join(benchDir, '..');
+
+export interface Target {
+  origin: string;
+  port: number;
+  pid: number;
+  child: ChildProcess;
+  output(): string;
+  /** SIGTERM, then SIGKILL if it lingers. */
+  stop(): Promise<void>;
+  exited: Promise<number | null>;
+}
+
+export const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address !== null && typeof address === 'object'
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+
+/**
+ * Starts a process (node with tsx) and waits until `readyLine` matches its output; the match's
+ * first group is the port.
+ */
+const startProcess = (
+  args: string[],
+  env: Record<string, string | undefined>,
+  readyLine: RegExp,
+): Promise<Target> =>
+  new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    const timer = setTimeout(() => reject(new Error(`not ready in time:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer): void => {
+      output = (output + chunk.toString('utf8')).slice(-100_000);
+      const match = readyLine.exec(output);
+      if (match !== null && child.pid !== undefined) {
+        clearTimeout(timer);
+        const port = Number(match[1]);
+        resolve({
+          origin: `http://127.0.0.1:${port}`,
+          port,
+          pid: child.pid,
+          child,
+          output: () => output,
+          exited,
+          async stop() {
+            if (child.exitCode !== null || child.signalCode !== null) return;
+            child.kill('SIGTERM');
+            const timeout = setTimeout(() => child.kill('SIGKILL'), 10_000);
+            await exited;
+            clearTimeout(timeout);
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code} before it was ready:\n${output}`));
+    });
+  });
+
+/** The real service entry, as deployments start it. */
+export const startService = async (env: Record<string, string | undefined>): Promise<Target> => {
+  const port = await freePort();
+  return startProcess(
+    [join('server', 'src', 'main.ts')],
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_ROOT: join(tmpdir(), 'waypal-bench-no-web'),
+      ...env,
+    },
+    /^Listening on http:\/\/127\.0\.0\.1:(\d+)$/m,
+  );
+};
+
+/**
+ * A bench target: "bare" is a plain Fastify app with the same logger level and body handling,
+ * "service" the real service (without the IP data, which no benchmark here needs).
+ */
+export const startTarget = (
+  mode: 'bare' | 'service',
+  env: Record<string, string | undefined> = {},
+): Promise<Target> =>
+  startProcess([join('bench', 'lib', 'server-target.ts'), mode], env, /^READY (\d+)$/m);
+
+export const tempDataDir = (): { dir: string; remove(): void } => {
+  const dir = mkdtempSync(join(tmpdir(), 'waypal-bench-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+};
+
+export interface Postgres {
+  /** A fresh, empty database for this run. */
+  url: string;
+  dispose(): Promise<void>;
+}
+
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+
+/**
+ * PostgreSQL for a run: a fresh database on the server that DATABASE_URL or TEST_DATABASE_URL
+ * names, else on a throwaway cluster started here (and stopped afterwards). Null, with the
+ * reason, when neither is possible.
+ */
+export const startPostgres = async (): Promise<Postgres | { skipped: string }> => {
+  let serverUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+  let stopCluster: (() => void) | undefined;
+  if (serverUrl === undefined || serverUrl === '') {
+    if (!existsSync(join(PG_BIN, 'initdb'))) {
+      return {
+        skipped: `no DATABASE_URL/TEST_DATABASE_URL and no PostgreSQL binaries in ${PG_BIN}`,
+      };
+    }
+    const port = await freePort();
+    const base = mkdtempSync(join(tmpdir(), 'waypal-bench-pg-'));
+    const dataDir = join(base, 'data');
+    mkdirSync(dataDir);
+    const asPostgres = (command: string) =>
+      process.getuid?.() === 0
+        ? spawnSync('su', ['postgres', '-c', command], { encoding: 'utf8' })
+        : spawnSync('sh', ['-c', command], { encoding: 'utf8' });
+    if (process.getuid?.() === 0) spawnSync('chown', ['-R', 'postgres', base]);
+    const init = asPostgres(`${PG_BIN}/initdb -D ${dataDir} -A trust -U postgres`);
+    if (init.status !== 0) return { skipped: `initdb failed: ${init.stderr}` };
+    const start = asPostgres(
+      `${PG_BIN}/pg_ctl -D ${dataDir} -w -l ${join(base, 'log')} -o "-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c max_connections=200" start`,
+    );
+    if (start.status !== 0) return { skipped: `pg_ctl start failed: ${start.stderr}` };
+    serverUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    stopCluster = () => {
+      asPostgres(`${PG_BIN}/pg_ctl -D ${dataDir} -m fast -w stop`);
+      rmSync(base, { recursive: true, force: true });
+    };
+  }
+  const name = `waypal_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async dispose() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+      stopCluster?.();
+    },
+  };
+};
+
+export interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+export const load = async (
+  options: Parameters<typeof autocannon>[0],
+  warmupSeconds = 2,
+): Promise<LoadResult> => {
+  if (warmupSeconds > 0) await autocannon({ ...options, duration: warmupSeconds });
+  const result = await autocannon(options);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+};
+
+export const post = async (origin: string, path: string, body: unknown): Promise<unknown> => {
+  const response = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const parsed = (await response.json()) as { success: boolean; data: unknown };
+  if (!response.ok || !parsed.success) {
+    throw new Error(`POST ${path}: ${response.status} ${JSON.stringify(parsed)}`);
+  }
+  return parsed.data;
+};
+
+export const registerDevices = async (
+  origin: string,
+  count: number,
+  prefix: string,
+): Promise<string[]> => {
+  const ids = Array.from(
+    { length: count },
+    (_, i) => `${prefix}-${i}-${randomBytes(4).toString('hex')}`,
+  );
+  for (let start = 0; start < ids.length; start += 50) {
+    await Promise.all(
+      ids.slice(start, start + 50).map((deviceId, i) =>
+        post(origin, '/api/users', {
+          deviceId,
+          displayName: `Bench ${start + i}`,
+          location: { latitude: 41, longitude: 29 },
+          deviceInfo: { model: 'Bench', batteryLevel: 50, isOnline: true },
+        }),
+      ),
+    );
+  }
+  return ids;
+};
+
+export const fmt = (value: number, digits = 0): string =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
