@@ -70,6 +70,9 @@ jest.mock('expo-location', () => ({
     }),
   ),
   watchPositionAsync: jest.fn(() => Promise.resolve({ remove: jest.fn() })),
+  // No cached position and location services switched on.
+  getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
+  hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
 }));
 
 // An English-speaking device in UTC unless a suite says otherwise.

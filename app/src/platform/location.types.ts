@@ -10,12 +10,15 @@ export interface LocationServiceConfiguration {
   enableBackgroundLocationUpdates: boolean;
 }
 
-/** Options of one position fix. */
+/**
+ * Options of one position fix. Every field may be left out: no high accuracy, no time-out and a
+ * fresh position (maximum age 0), as the browser's geolocation has it.
+ */
 export interface PositionOptions {
   enableHighAccuracy: boolean;
-  /** Milliseconds before the fix fails with a time-out. */
+  /** Milliseconds before the fix fails with a time-out; `Infinity` waits for as long as it takes. */
   timeout: number;
-  /** Oldest cached position, in milliseconds, that may answer. */
+  /** Oldest cached position, in milliseconds, that may answer; `Infinity` takes any cached one. */
   maximumAge: number;
 }
 
@@ -45,16 +48,36 @@ export interface LocationError {
 
 export type WatchId = number;
 
-/** What the permission service answers for the location permission. */
+/**
+ * What the permission service answers for the location permission: granted; denied (not granted
+ * yet, may still be asked for); blocked (refused for good, only the settings can change it);
+ * limited (granted with reduced accuracy); unavailable (the device cannot locate itself at all).
+ */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited';
 
 /** The location service as the rest of the app uses it. */
 export interface LocationService {
-  getCurrentPosition(options: PositionOptions): Promise<Position>;
+  /** One fix; rejects with a `LocationError`. */
+  getCurrentPosition(options?: Partial<PositionOptions>): Promise<Position>;
+  /**
+   * Reports each new position until `clearWatch` is called with the id. An error is reported to
+   * `onError` and leaves the watch in place.
+   */
   watchPosition(
-    options: WatchOptions,
+    options: Partial<WatchOptions>,
     onPosition: (position: Position) => void,
     onError: (error: LocationError) => void,
   ): WatchId;
+  /** Ends a watch; an unknown or already cleared id is ignored. */
   clearWatch(id: WatchId): void;
+}
+
+/** The permission service for the location permission (when in use on iOS, fine on Android). */
+export interface LocationPermissionService {
+  /** The current status; never asks the user. */
+  checkLocationPermission(): Promise<PermissionStatus>;
+  /** Asks the user where the platform still allows it and yields the resulting status. */
+  requestLocationPermission(): Promise<PermissionStatus>;
+  /** Takes the user to the place where the permission can be changed. */
+  openSettings(): Promise<void>;
 }

@@ -1,0 +1,73 @@
+import * as ExpoLocation from 'expo-location';
+import { Linking, Platform } from 'react-native';
+
+import type { LocationPermissionService, PermissionStatus } from './location.types';
+
+export type { LocationPermissionService, PermissionStatus } from './location.types';
+
+/** Whether the device's location services are switched on; an unanswerable question counts as on. */
+async function servicesEnabled(): Promise<boolean> {
+  try {
+    return (await ExpoLocation.hasServicesEnabledAsync()) !== false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The foreground permission as the app's five statuses. The permission the app needs is location
+ * while in use on iOS and fine location on Android: an iOS grant of approximate location only is
+ * limited; an Android grant of coarse location only is not the fine permission, so it is denied
+ * while the system still offers the upgrade and blocked once it no longer does.
+ */
+export function statusOfPermission(
+  response: ExpoLocation.LocationPermissionResponse,
+  platform: string = Platform.OS,
+): PermissionStatus {
+  const askable = response.canAskAgain !== false;
+  if (response.granted === true || String(response.status) === 'granted') {
+    if (platform === 'ios' && response.ios?.accuracy === 'reduced') return 'limited';
+    if (platform === 'android' && response.android?.accuracy === 'coarse') {
+      return askable ? 'denied' : 'blocked';
+    }
+    return 'granted';
+  }
+  if (String(response.status) === 'undetermined') return 'denied';
+  return askable ? 'denied' : 'blocked';
+}
+
+/** A usable permission is of no use while location services are off: then nothing is available. */
+async function withServices(status: PermissionStatus): Promise<PermissionStatus> {
+  if (status !== 'granted' && status !== 'limited') return status;
+  return (await servicesEnabled()) ? status : 'unavailable';
+}
+
+export async function checkLocationPermission(): Promise<PermissionStatus> {
+  return withServices(statusOfPermission(await ExpoLocation.getForegroundPermissionsAsync()));
+}
+
+export async function requestLocationPermission(): Promise<PermissionStatus> {
+  return withServices(statusOfPermission(await ExpoLocation.requestForegroundPermissionsAsync()));
+}
+
+/**
+ * Opens the app's page of the system settings; on Android, while location services are off, the
+ * location page instead, since that is the switch the user needs.
+ */
+export async function openSettings(): Promise<void> {
+  if (Platform.OS === 'android' && !(await servicesEnabled())) {
+    try {
+      await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+      return;
+    } catch {
+      // Some devices have no such page: the app's own page is the next best place.
+    }
+  }
+  await Linking.openSettings();
+}
+
+export const permissionService = {
+  checkLocationPermission,
+  requestLocationPermission,
+  openSettings,
+} satisfies LocationPermissionService;
