@@ -1,9 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslator } from '../locales/translator';
+import { GradientBackdrop } from './GradientBackdrop';
 import type { RootScreenProps } from './routes';
 import { colors, fontFamily } from './theme';
 
@@ -18,13 +17,7 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
   };
 
   return (
-    <LinearGradient
-      colors={colors.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.container}
-    >
-      <StatusBar style="light" />
+    <GradientBackdrop>
       <View
         style={[styles.centre, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
       >
@@ -44,14 +37,13 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
           <Text style={styles.buttonText}>{t('screens.network.tryAgain')}</Text>
         </Pressable>
       </View>
-    </LinearGradient>
+    </GradientBackdrop>
   );
 }
 
 const BADGE_SIZE = 112;
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   badge: {
     width: BADGE_SIZE,

@@ -1,5 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +6,7 @@ import logo from '../../assets/logo.png';
 import { changeLanguage, useTranslator } from '../locales/translator';
 import { getDeviceLanguageCode } from '../platform/locale';
 import { useApp } from './AppProvider';
+import { GradientBackdrop } from './GradientBackdrop';
 import type { RootScreenProps } from './routes';
 import { colors, fontFamily } from './theme';
 
@@ -46,13 +45,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const offline = isConnected !== true;
 
   return (
-    <LinearGradient
-      colors={colors.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.container}
-    >
-      <StatusBar style="light" />
+    <GradientBackdrop>
       <View
         style={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       >
@@ -96,14 +89,13 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           ) : null}
         </View>
       </View>
-    </LinearGradient>
+    </GradientBackdrop>
   );
 }
 
 const LOGO_SIZE = 128;
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 32 },
   brand: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoFrame: {
@@ -111,6 +103,8 @@ const styles = StyleSheet.create({
     height: LOGO_SIZE,
     // The same rounding as the logo's own tile, so that the shadow follows its outline.
     borderRadius: LOGO_SIZE * (232 / 1024),
+    // The logo's own white, so that the tile is there even before the image has arrived.
+    backgroundColor: colors.surface,
     boxShadow: '0 14px 36px rgba(35, 52, 150, 0.32)',
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },

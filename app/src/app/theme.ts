@@ -4,7 +4,7 @@ export const colors = {
   primary: '#5f7bfb',
   primaryDark: '#3d5af1',
   /** The splash and network-error gradient, top left to bottom right. */
-  gradient: ['#6a85fc', '#9fb3ff'] as const,
+  gradient: ['#6f8afd', '#3d5af1'] as const,
   text: '#1c1c1e',
   textMuted: '#5c5f6b',
   onPrimary: '#ffffff',
