@@ -1,4 +1,9 @@
-import { ONLINE_WINDOW_MS, type FollowerRecord, type UserRecord } from './store.js';
+import {
+  ONLINE_WINDOW_MS,
+  type ContactColumns,
+  type FollowerRecord,
+  type UserRecord,
+} from './store.js';
 
 export interface UserProfile {
   deviceId: string;
@@ -44,3 +49,28 @@ export const toFollower = (follower: FollowerRecord): Follower => ({
   displayName: follower.displayName,
   lastSeen: follower.lastSeen,
 });
+
+/**
+ * The contacts list's profiles, built straight from its rows. `lastSeen` is always written by
+ * toISOString, so comparing the texts compares the times.
+ */
+export const contactProfiles = (rows: readonly ContactColumns[], now: number): UserProfile[] => {
+  const onlineSince = new Date(now - ONLINE_WINDOW_MS).toISOString();
+  return rows.map(
+    ([ref, displayName, latitude, longitude, model, batteryLevel, online, lastSeen]) =>
+      latitude !== null && longitude !== null
+        ? {
+            deviceId: ref,
+            displayName,
+            location: { latitude, longitude },
+            deviceInfo: { model, batteryLevel, isOnline: online === 1 && lastSeen > onlineSince },
+            lastSeen,
+          }
+        : {
+            deviceId: ref,
+            displayName,
+            deviceInfo: { model, batteryLevel, isOnline: online === 1 && lastSeen > onlineSince },
+            lastSeen,
+          },
+  );
+};

@@ -24,6 +24,18 @@ export interface RelatedUser extends UserRecord {
   ref: string;
 }
 
+/** A contact as the contacts list reads it: relation id, then the user's columns. */
+export type ContactColumns = [
+  ref: string,
+  displayName: string,
+  latitude: number | null,
+  longitude: number | null,
+  model: string,
+  batteryLevel: number,
+  isOnline: number,
+  lastSeen: string,
+];
+
 export interface FollowerRecord {
   ref: string;
   displayName: string;
@@ -82,7 +94,8 @@ RETURNING ${USER_COLUMNS}`,
   model = COALESCE($5, model), is_online = $6, last_seen = $7
 WHERE device_id = $1
 RETURNING ${USER_COLUMNS}`,
-  contacts: `SELECT r.contact_ref AS ref, u.device_id, u.display_name, u.latitude, u.longitude, u.model,
+  // Columns in the order of ContactColumns.
+  contacts: `SELECT r.contact_ref, u.display_name, u.latitude, u.longitude, u.model,
   u.battery_level, u.is_online, u.last_seen
 FROM follow_relations r JOIN users u ON u.device_id = r.followed_id
 WHERE r.follower_id = $1
@@ -202,10 +215,14 @@ export class Store {
     return row === undefined ? undefined : toRelated(row as unknown as Row);
   }
 
-  /** The people this device follows, in the order it started following them. */
-  async listContacts(deviceId: string): Promise<RelatedUser[]> {
-    const rows = await this.backend.read('contacts', SQL.contacts, [deviceId]);
-    return rows.map(toRelated);
+  /**
+   * The people this device follows, in the order it started following them. A list can hold
+   * thousands, so its rows come as plain column arrays.
+   */
+  async listContacts(deviceId: string): Promise<ContactColumns[]> {
+    return (await this.backend.readArrays('contacts', SQL.contacts, [
+      deviceId,
+    ])) as ContactColumns[];
   }
 
   /** The people who follow this device, in the order they started. */

@@ -18,6 +18,8 @@ export interface Backend {
   writeAll(name: string, sql: string, paramsList: readonly (readonly unknown[])[]): Promise<void>;
   /** Runs a hot read. */
   read(name: string, sql: string, params: readonly unknown[]): Promise<Row[]>;
+  /** Runs a hot read whose rows come as arrays of the selected columns, in order (cheaper). */
+  readArrays(name: string, sql: string, params: readonly unknown[]): Promise<unknown[][]>;
   /** Runs several queries as one transaction. */
   transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
   /** Finishes pending writes and closes the database. */

@@ -98,6 +98,20 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0002_contacts_order': {
+    // The contacts list reads a follower's relations in the order they began: an index in that
+    // order, holding the ids too, spares a sort and a lookup per contact.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('follow_relations_follower_order')
+        .on('follow_relations')
+        .columns(['follower_id', 'created_at', 'contact_ref', 'followed_id'])
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('follow_relations_follower_order').ifExists().execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -59,6 +59,15 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     // PostgreSQL commits durably (synchronous_commit on) and groups concurrent commits itself.
     write: run,
     read: run,
+    async readArrays(name, sql, params) {
+      const result = await pool.query<unknown[]>({
+        name: `${name}:arrays`,
+        text: sql,
+        values: [...params],
+        rowMode: 'array',
+      });
+      return result.rows;
+    },
     async writeAll(name, sql, paramsList) {
       const client = await pool.connect();
       try {

@@ -57,21 +57,24 @@ interface HotStatement {
 
 const hotStatements = new WeakMap<Database, Map<string, HotStatement>>();
 
-const prepareHot = (raw: Database, sql: string): HotStatement => {
+const prepareHot = (raw: Database, sql: string, arrays = false): HotStatement => {
   let byText = hotStatements.get(raw);
   if (byText === undefined) {
     byText = new Map();
     hotStatements.set(raw, byText);
   }
-  let hot = byText.get(sql);
+  const key = arrays ? `arrays:${sql}` : sql;
+  let hot = byText.get(key);
   if (hot === undefined) {
     const order: number[] = [];
     const text = sql.replace(/\$(\d+)/g, (_match, digits: string) => {
       order.push(Number(digits) - 1);
       return '?';
     });
-    hot = { statement: raw.prepare(text), order };
-    byText.set(sql, hot);
+    const statement = raw.prepare(text);
+    if (arrays) statement.raw(true);
+    hot = { statement, order };
+    byText.set(key, hot);
   }
   return hot;
 };
@@ -282,6 +285,14 @@ export const openSqlite = async (file: string): Promise<Backend> => {
 
   const walPath = walMode && file !== ':memory:' ? `${file}-wal` : undefined;
   const committer = new GroupCommitter(raw, walPath, idle);
+  /** Hot reads wait for open transactions, so that they see only committed rows. */
+  const outsideTransactions = async (): Promise<void> => {
+    let busy = idle();
+    while (busy !== undefined) {
+      await busy;
+      busy = idle();
+    }
+  };
 
   return {
     kind: 'sqlite',
@@ -298,14 +309,14 @@ export const openSqlite = async (file: string): Promise<Backend> => {
       );
     },
     async read(_name, sql, params) {
-      // Outside a transaction the read sees only committed rows.
-      let busy = idle();
-      while (busy !== undefined) {
-        await busy;
-        busy = idle();
-      }
+      await outsideTransactions();
       const hot = prepareHot(raw, sql);
       return hot.statement.all(...bind(hot, params)) as Row[];
+    },
+    async readArrays(_name, sql, params) {
+      await outsideTransactions();
+      const hot = prepareHot(raw, sql, true);
+      return hot.statement.all(...bind(hot, params)) as unknown[][];
     },
     async transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> {
       // Kysely queues transactions on the one connection; the group committer waits for all

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../context.js';
 import { AppError } from '../errors.js';
-import { toFollower, toProfile } from '../profiles.js';
+import { contactProfiles, toFollower, toProfile } from '../profiles.js';
 import { schemas } from '../schemas.js';
 import { unknownDevice } from './users.js';
 
@@ -22,11 +22,7 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
       const { deviceId } = request.params;
       const contacts = await ctx.store.listContacts(deviceId);
       if (contacts.length === 0 && !(await ctx.store.userExists(deviceId))) throw unknownDevice();
-      const now = ctx.now();
-      return {
-        success: true,
-        data: contacts.map((contact) => toProfile(contact, contact.ref, now)),
-      };
+      return { success: true, data: contactProfiles(contacts, ctx.now()) };
     },
   );
 
