@@ -156,6 +156,7 @@ export function LocationUpdater(): null {
       console.log('İkinci denemede konum izni alındı, konumu alıyorum...');
       try {
         const { latitude, longitude } = await getCurrentPosition(timers);
+        if (!life.alive) return;
         const now = latest.current;
         // Its answer changes nothing here: the next visit of the home screen uploads again.
         now.updateLocation(latitude, longitude, now.batteryLevel).catch((error: unknown) => {
@@ -172,6 +173,8 @@ export function LocationUpdater(): null {
       setupCompleted.current = true;
       try {
         const fix = await getCurrentPosition(timers);
+        // A fix that arrives after the updater went away is of no use to anyone.
+        if (!life.alive) return;
         console.log("Konum API'ye gönderiliyor...");
         const beforeUpload = latest.current;
         const sent = await beforeUpload.updateLocation(
