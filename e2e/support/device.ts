@@ -17,6 +17,12 @@ export interface DeviceOptions {
   /** A granted position, or 'denied' for a user who refuses location access. */
   geolocation?: Position | 'denied';
   offline?: boolean;
+  /**
+   * Starts without a connection while the app's own files still load (as from a phone's cache):
+   * the browser reports itself offline and every call to the service fails as disconnected,
+   * until setConnected(true).
+   */
+  startOffline?: boolean;
   /** Battery state to report; headless Chromium reports a full battery otherwise. */
   battery?: { level: number; charging?: boolean };
   viewport?: { width: number; height: number };
@@ -65,6 +71,8 @@ export class Device {
   readonly console: ConsoleLine[] = [];
   readonly problems: PageProblem[] = [];
   private readonly allowed: RegExp[] = [];
+  private connected = true;
+  private simulatesConnection = false;
 
   private constructor(
     readonly context: BrowserContext,
@@ -143,8 +151,67 @@ export class Device {
         });
       }`);
     }
+    if (options.startOffline === true) {
+      await context.addInitScript(`{
+        globalThis.__e2eOnline = false;
+        Object.defineProperty(Navigator.prototype, 'onLine', {
+          configurable: true,
+          get: () => globalThis.__e2eOnline,
+        });
+      }`);
+    }
     const page = await context.newPage();
-    return new Device(context, page, origin, options.name ?? 'device');
+    const device = new Device(context, page, origin, options.name ?? 'device');
+    if (options.startOffline === true) {
+      device.connected = false;
+      device.simulatesConnection = true;
+      // Only the app's own files come through; the service and its reachability probe do not.
+      await context.route(
+        (url) => !isOutsideUrl(url.href),
+        (route) => {
+          const request = route.request();
+          const toService =
+            new URL(request.url()).pathname.startsWith('/api/') || request.method() === 'HEAD';
+          return !device.connected && toService
+            ? route.abort('internetdisconnected')
+            : route.fallback();
+        },
+      );
+    }
+    return device;
+  }
+
+  /**
+   * From the next page load on, keeps every line of text the page shows, however briefly, so a
+   * test can ask afterwards whether a short-lived text appeared at all. Call before goto().
+   */
+  async recordTexts(): Promise<void> {
+    await this.context.addInitScript(`{
+      const seen = (globalThis.__e2eSeenTexts = new Set());
+      const take = () => {
+        if (!document.body) return;
+        for (const line of document.body.innerText.split('\\n')) if (line.trim()) seen.add(line.trim());
+      };
+      new MutationObserver(take).observe(document, { subtree: true, childList: true, characterData: true });
+    }`);
+  }
+
+  /** The lines of text seen since recordTexts(), in the order they first appeared. */
+  async seenTexts(): Promise<string[]> {
+    return (await this.page.evaluate('[...(globalThis.__e2eSeenTexts ?? [])]')) as string[];
+  }
+
+  /** Ends or restores the lack of connection of a device opened with startOffline. */
+  async setConnected(connected: boolean): Promise<void> {
+    if (!this.simulatesConnection)
+      throw new Error('setConnected needs a device opened with startOffline');
+    this.connected = connected;
+    await this.page.evaluate(`{
+      globalThis.__e2eOnline = ${connected};
+      window.dispatchEvent(new Event(${connected} ? 'online' : 'offline'));
+      // Where the Network Information API exists, monitors listen to it rather than to window.
+      navigator.connection?.dispatchEvent(new Event('change'));
+    }`);
   }
 
   /** Loads a path of the served app, '/' by default. */
