@@ -5,7 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { RouteContext } from './context.js';
 import type { Backend } from './db/backend.js';
 import { openDatabase } from './db/open.js';
-import { frameworkErrorHandler, installErrorHandling, sendNotFound } from './errors.js';
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  installErrorHandling,
+  sendNotFound,
+} from './errors.js';
 import { loggerOptions } from './logging.js';
 import { createIpLookup, type IpLookup } from './lookups/ip.js';
 import { createPhoneLookup, type PhoneLookup } from './lookups/phone.js';
@@ -65,6 +70,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     // Room for a 128-character id with some to spare; absurd URLs are refused before routing.
     routerOptions: { maxParamLength: 512 },
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     schemaErrorFormatter,
     // null must stay null (not 0) and unknown fields must reach the schema to be refused.
     ajv: {

@@ -1,3 +1,6 @@
+import { STATUS_CODES as HTTP_STATUS_TEXT } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An expected failure with the HTTP status, code and message the caller should see. */
@@ -170,3 +173,33 @@ export const sendNotFound = (reply: FastifyReply): FastifyReply =>
     .code(404)
     .type('application/json; charset=utf-8')
     .send(errorBody('NOT_FOUND', 'There is no such endpoint or page.'));
+
+/**
+ * For requests so malformed that HTTP parsing fails (broken request line, oversized headers):
+ * the envelope too, written straight to the socket, which is then closed.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const [code, message] = STATUS_CODES[status] ?? [
+    'BAD_REQUEST',
+    'The request could not be understood.',
+  ];
+  const body = JSON.stringify(errorBody(code, message));
+  this.log.debug({ code: error.code, status }, 'malformed HTTP request');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${HTTP_STATUS_TEXT[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}

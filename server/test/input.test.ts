@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
@@ -197,6 +198,40 @@ for (const kind of databaseKinds()) {
         const answer = await call(t.app, request);
         assert.equal(answer.status, status, `${what}: ${answer.raw.body}`);
       }
+    });
+
+    it('answers requests that break HTTP itself with the envelope, over a real socket', async () => {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = t.app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      const exchange = (raw: string): Promise<string> =>
+        new Promise((resolve, reject) => {
+          const socket = connect(address.port, '127.0.0.1');
+          let answer = '';
+          socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(answer));
+          socket.write(raw);
+        });
+      const cases: [string, string, number][] = [
+        ['garbage request line', 'HELLO THERE\r\n\r\n', 400],
+        ['header without a colon', 'GET /api/health HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n', 400],
+        [
+          'headers over the limit',
+          `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+        ],
+      ];
+      for (const [what, raw, status] of cases) {
+        const answer = await exchange(raw);
+        assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+        const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as {
+          success: boolean;
+        };
+        assert.equal(body.success, false, what);
+      }
+      const health = await fetch(`http://127.0.0.1:${address.port}/api/health`);
+      assert.equal(health.status, 200);
     });
 
     it('keeps prototype pollution out of stored reports', async () => {
