@@ -16,7 +16,6 @@ export interface DeviceOptions {
   timezoneId?: string;
   /** A granted position, or 'denied' for a user who refuses location access. */
   geolocation?: Position | 'denied';
-  offline?: boolean;
   /**
    * Starts without a connection while the app's own files still load (as from a phone's cache):
    * the browser reports itself offline and every call to the service fails as disconnected,
@@ -107,7 +106,6 @@ export class Device {
       viewport: options.viewport ?? DEFAULT_VIEWPORT,
       geolocation: position,
       permissions: position ? ['geolocation'] : [],
-      offline: options.offline ?? false,
       serviceWorkers: 'block',
     });
     await context.route(
@@ -253,6 +251,7 @@ export class Device {
     }
   }
 
+  /** Cuts the whole browser off the network (the page stays as it is) or reconnects it. */
   setOffline(offline: boolean): Promise<void> {
     return this.context.setOffline(offline);
   }
