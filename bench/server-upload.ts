@@ -96,7 +96,7 @@ const main = async (): Promise<void> => {
   const sqlite = await startTarget('service', { DATA_DIR: data.dir, DATABASE_URL: '' });
   try {
     const result = await uploads(sqlite);
-    line('upload, SQLite (group commit, FULL)', result, hello);
+    line('upload, SQLite (group commit)', result, hello);
     const ratio = result.rps / hello.rps;
     console.log(
       `SQLite upload ratio ${ratio.toFixed(2)} (goal >= 0.50): ${ratio >= 0.5 ? 'met' : 'NOT met'}`,
