@@ -138,7 +138,7 @@ const sendError = (error: unknown, request: FastifyRequest, reply: FastifyReply)
   const { status, body, internal } = classifyError(error);
   if (internal) request.log.error({ err: error }, 'request failed');
   else request.log.debug({ code: body.error.code, status }, 'request refused');
-  if (status === 429 && error instanceof AppError && error instanceof RetryAfterError) {
+  if (error instanceof RetryAfterError) {
     void reply.header('retry-after', String(error.retryAfterSeconds));
   }
   return reply.code(status).type('application/json; charset=utf-8').send(body);
