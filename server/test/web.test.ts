@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -27,6 +27,7 @@ describe('web app and service pages', async () => {
   after(async () => {
     await app.close();
     await database.dispose();
+    rmSync(webRoot, { recursive: true, force: true });
   });
 
   it('answers the health check', async () => {
@@ -90,7 +91,8 @@ describe('web app and service pages', async () => {
 });
 
 describe('without an exported web app', async () => {
-  const webRoot = join(mkdtempSync(join(tmpdir(), 'waypal-noweb-')), 'dist');
+  const parent = mkdtempSync(join(tmpdir(), 'waypal-noweb-'));
+  const webRoot = join(parent, 'dist');
   const database = await openTestDatabase('sqlite');
   const app = await buildServer({
     settings: { webRoot },
@@ -101,6 +103,7 @@ describe('without an exported web app', async () => {
   after(async () => {
     await app.close();
     await database.dispose();
+    rmSync(parent, { recursive: true, force: true });
   });
 
   it('tells how to build it instead of failing', async () => {
