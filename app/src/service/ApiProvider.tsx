@@ -145,6 +145,7 @@ export function ApiProvider({ children, client = apiClient, now = Date.now }: Ap
       },
       client: () => (scopeRef.current as Scope).client,
       alive: () => scopeRef.current?.alive === true,
+      signal: () => (scopeRef.current as Scope).controller.signal,
       now: () => nowRef.current(),
     }),
   );

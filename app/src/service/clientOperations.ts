@@ -85,6 +85,8 @@ export interface ClientPort {
   client(): HttpClient;
   /** False once the provider is gone: late completions then change and print nothing. */
   alive(): boolean;
+  /** Aborted when the provider goes away. */
+  signal(): AbortSignal;
   /** The device clock in milliseconds. */
   now(): number;
 }
@@ -138,6 +140,9 @@ const answerBody = (failure: unknown): unknown =>
     ? (failure as { response?: { data?: unknown } }).response?.data
     : undefined;
 
+/** The failure of a request that was given up because its provider went away. */
+const cancelled = (): Error => Object.assign(new Error('canceled'), { code: 'ERR_CANCELED' });
+
 const hasAnswer = (failure: unknown): boolean =>
   typeof failure === 'object' &&
   failure !== null &&
@@ -156,15 +161,22 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
   };
 
   /**
-   * One request with the retry policy. Once the provider is gone a pending retry sends nothing:
-   * it fails as a cancelled request, which is never retried.
+   * One request with the retry policy. When the provider goes away the operation ends at once as
+   * a cancelled request, and a retry that is still waiting sends nothing.
    */
   const send = <T>(start: (client: HttpClient) => Promise<T>): Promise<T> =>
-    retryRequest(() =>
-      port.alive()
-        ? start(port.client())
-        : Promise.reject(Object.assign(new Error('canceled'), { code: 'ERR_CANCELED' })),
-    );
+    new Promise<T>((resolve, reject) => {
+      const signal = port.signal();
+      if (signal.aborted) {
+        reject(cancelled());
+        return;
+      }
+      const onAbort = () => reject(cancelled());
+      signal.addEventListener('abort', onAbort, { once: true });
+      retryRequest(() => (signal.aborted ? Promise.reject(cancelled()) : start(port.client())))
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
+    });
 
   /** The device id, or the guard's failure when it is not known yet. */
   const requireDeviceId = (): string => {
