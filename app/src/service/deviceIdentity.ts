@@ -41,3 +41,31 @@ export function withMaskedDeviceId<T>(record: T): T {
   if (typeof deviceId !== 'string') return record;
   return { ...record, deviceId: maskDeviceId(deviceId) };
 }
+
+// The fixed words of the service's paths; every other segment is an id and is masked.
+const PATH_WORDS = new Set([
+  'users',
+  'location',
+  'follow',
+  'codes',
+  'user',
+  'followers',
+  'phone-info',
+  'ip-info',
+  'ad-impressions',
+  'analytics',
+  'events',
+  'health',
+]);
+
+/** A request URL as console lines show it: the ids in its path masked, the query kept. */
+export function maskIdsInUrl(url: string): string {
+  const queryAt = url.indexOf('?');
+  const path = queryAt === -1 ? url : url.slice(0, queryAt);
+  const query = queryAt === -1 ? '' : url.slice(queryAt);
+  const masked = path
+    .split('/')
+    .map((segment) => (segment === '' || PATH_WORDS.has(segment) ? segment : maskDeviceId(segment)))
+    .join('/');
+  return masked + query;
+}

@@ -40,15 +40,32 @@ describe('the app-wide client', () => {
 });
 
 describe('request filter', () => {
+  // The console shows ids masked: a device id is the device's secret towards the service.
   test.each([
-    ['/users/dev-1', '/api/users/dev-1'],
-    ['/users/dev-1/', '/api/users/dev-1'],
-    ['/users/dev-1//', '/api/users/dev-1/'],
-  ])('%s is sent as %s', async (path, sent) => {
+    ['/users/dev-1', '/api/users/dev-1', '/users/…(5)'],
+    ['/users/dev-1/', '/api/users/dev-1', '/users/…(5)'],
+    ['/users/dev-1//', '/api/users/dev-1/', '/users/…(5)/'],
+  ])('%s is sent as %s', async (path, sent, shown) => {
     const client = createServiceClient(`${peer.origin}/api`);
     await client.get(path);
     expect(peer.requests.map((r) => r.url)).toEqual([sent]);
-    expect(consoleSpies.log).toHaveBeenCalledWith('API İsteği:', 'GET', path.replace(/\/$/, ''));
+    expect(consoleSpies.log).toHaveBeenCalledWith('API İsteği:', 'GET', shown);
+  });
+
+  test('no console line carries a device id in the clear', async () => {
+    const deviceId = 'c0ffee00-1234-4abc-9def-0123456789ab';
+    peer.script = () => ({ status: 404, body: { success: false } });
+    const client = createServiceClient(`${peer.origin}/api`);
+    await failureOf(client.post(`/users/${deviceId}/location`, {}));
+    await failureOf(client.get(`/follow/followers/${deviceId}/`));
+    const lines = [...consoleSpies.log.mock.calls, ...consoleSpies.error.mock.calls];
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines)).not.toContain(deviceId);
+    expect(consoleSpies.log).toHaveBeenCalledWith(
+      'API İsteği:',
+      'POST',
+      '/users/c0ff…(36)/location',
+    );
   });
 
   test('sends the body as JSON and names the method in capitals', async () => {
@@ -88,7 +105,7 @@ describe('response filter', () => {
     expect(consoleSpies.error).toHaveBeenCalledWith(
       'API Hatası:',
       404,
-      '/users/nobody',
+      '/users/…(6)',
       body,
       'ERR_BAD_REQUEST',
     );
@@ -107,7 +124,7 @@ describe('response filter', () => {
     const client = createServiceClient(`${peer.origin}/api`, { timeout: 100 });
     const failure = await failureOf(client.get('/users/dev-1'));
     expect(failure).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 100ms exceeded' });
-    expect(consoleSpies.error).toHaveBeenCalledWith('API Hatası:', '/users/dev-1', 'ECONNABORTED');
+    expect(consoleSpies.error).toHaveBeenCalledWith('API Hatası:', '/users/…(5)', 'ECONNABORTED');
   });
 
   test('a success status with a body that is not JSON is a failure, not a crash', async () => {
@@ -122,7 +139,7 @@ describe('response filter', () => {
     expect(consoleSpies.error).toHaveBeenCalledWith(
       'API Hatası:',
       200,
-      '/users/dev-1',
+      '/users/…(5)',
       '<html>Sign in to the Wi-Fi</html>',
       'ERR_BAD_RESPONSE',
     );

@@ -1,4 +1,5 @@
 import { buildSettings } from '../platform/buildSettings';
+import { maskIdsInUrl } from './deviceIdentity';
 import {
   createHttpClient,
   type HttpClient,
@@ -77,7 +78,7 @@ function logFailure(failure: FailureLike | undefined): void {
   const body = failure?.response?.data;
   const code = failure?.code;
   if (status !== undefined) details.push(status);
-  if (url !== undefined) details.push(url);
+  if (url !== undefined) details.push(maskIdsInUrl(url));
   if (body !== undefined && body !== '') details.push(body);
   if (code !== undefined) details.push(code);
   console.error('API Hatası:', ...details);
@@ -85,12 +86,17 @@ function logFailure(failure: FailureLike | undefined): void {
 
 function filterRequest(config: HttpRequestConfig): HttpRequestConfig {
   if (config.url?.endsWith('/')) config.url = config.url.slice(0, -1);
-  console.log('API İsteği:', (config.method ?? 'get').toUpperCase(), config.url);
+  console.log(
+    'API İsteği:',
+    (config.method ?? 'get').toUpperCase(),
+    config.url === undefined ? config.url : maskIdsInUrl(config.url),
+  );
   return config;
 }
 
 function filterAnswer(response: HttpResponse): HttpResponse {
-  console.log('API Yanıtı:', response.status, response.config.url);
+  const { url } = response.config;
+  console.log('API Yanıtı:', response.status, url === undefined ? url : maskIdsInUrl(url));
   return response;
 }
 
