@@ -1,0 +1,91 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { startRealService, type RealService } from '../../test/realService';
+import { CASProvider, useCAS } from '../ads/CASProvider';
+import { configureHouseAds, resetHouseAdsConfig } from '../platform/ads';
+import { ApiProvider, useApi } from '../service/ApiProvider';
+import { createServiceClient } from '../service/transport';
+import { AppProvider, useApp } from './AppProvider';
+
+// The start-up as the root stacks it (service client, ad start-up, start-up state) against the
+// real service: the device registers under its brand and model and again with its position.
+
+jest.mock('../platform/device', () => ({
+  __esModule: true,
+  getUniqueId: jest.fn(() => Promise.resolve('startup-5d2e8a41c7')),
+  getBrand: jest.fn(() => 'Google'),
+  getModel: jest.fn(() => 'Pixel 8'),
+  getSystemVersion: jest.fn(() => '14'),
+  getBatteryLevel: jest.fn(() => Promise.resolve(0.64)),
+  getAppVersion: jest.fn(() => '1.4.0'),
+  getPlatformName: jest.fn(() => 'android'),
+  getOsVersionValue: jest.fn(() => 34),
+}));
+
+let service: RealService;
+
+beforeAll(async () => {
+  service = await startRealService();
+}, 90_000);
+afterAll(() => service?.stop());
+
+beforeEach(() => {
+  configureHouseAds({ buildDelayMs: 50, interstitialDelayMs: 100, appOpenDelayMs: 100 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  resetHouseAdsConfig();
+  jest.restoreAllMocks();
+});
+
+test('start-up on the real service: ready, registered under brand and model, then with the position', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const client = createServiceClient(service.baseUrl);
+  const Root = ({ children }: { children: ReactNode }) => (
+    <ApiProvider client={client}>
+      <CASProvider>
+        <AppProvider>{children}</AppProvider>
+      </CASProvider>
+    </ApiProvider>
+  );
+  const { result, unmount } = await renderHook(
+    () => ({ api: useApi(), cas: useCAS(), app: useApp() }),
+    { wrapper: Root },
+  );
+
+  await waitFor(
+    () => {
+      expect(result.current.app).toMatchObject({
+        isConnected: true,
+        isInitialized: true,
+        isLoading: false,
+        loadingProgress: 100,
+        currentLoadingStep: 'User registered, app ready...',
+      });
+      expect(result.current.app.manager).toBe(result.current.cas.manager);
+      expect(result.current.app.manager).not.toBeNull();
+      // The service client's own registration and the two of the start-up have been answered, so
+      // the next answer to a registration is the one with the position.
+      const lines = jest.mocked(console.log).mock.calls.map((call) => call[0] as unknown);
+      expect(lines).toContain('Kullanıcı kaydı yapıldı, kişi listesi sonradan çekilecek');
+      expect(lines).toContain('Kullanıcı kaydedildi, uygulama hazır');
+      expect(
+        lines.filter((line) => line === 'Kullanıcı başarıyla kaydedildi/güncellendi'),
+      ).toHaveLength(2);
+    },
+    { timeout: 8000 },
+  );
+
+  await act(async () => result.current.app.updateUserLocation(41.0082, 28.9784));
+  await waitFor(() =>
+    expect(result.current.api.userProfile).toMatchObject({
+      deviceId: 'startup-5d2e8a41c7',
+      displayName: 'Google Pixel 8',
+      location: { latitude: 41.0082, longitude: 28.9784 },
+    }),
+  );
+  expect(error).not.toHaveBeenCalled();
+  await unmount();
+}, 30_000);
