@@ -87,3 +87,11 @@ jest.mock('expo-localization', () => ({
 // Jest resolves axios to its browser build, whose fetch adapter would go through Expo's native
 // fetch stub; the service client's suites talk to a real peer on 127.0.0.1 through Node's http.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+// The OS random source behind expo-crypto is Node's own here.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (array: Uint8Array): Uint8Array =>
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .webcrypto.getRandomValues(array),
+}));

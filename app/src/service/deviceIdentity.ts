@@ -1,3 +1,5 @@
+import { secureRandom } from '../platform/random';
+
 // The device id is the device's only secret towards the service (requests carry no credentials),
 // so it is made from a cryptographic source when the platform has none, and never printed whole.
 
@@ -15,7 +17,7 @@ type RandomSource = Pick<Crypto, 'getRandomValues'>;
  * "device_" followed by 13 random base-36 characters, for a start on which the device's own id
  * cannot be read. Fails when the runtime has no cryptographic random source.
  */
-export function makeFallbackDeviceId(source: RandomSource | undefined = globalThis.crypto): string {
+export function makeFallbackDeviceId(source: RandomSource | undefined = secureRandom): string {
   if (typeof source?.getRandomValues !== 'function') {
     throw new Error('No cryptographic random source for a device id');
   }

@@ -78,7 +78,8 @@ function logFailure(failure: FailureLike | undefined): void {
   const body = failure?.response?.data;
   const code = failure?.code;
   if (status !== undefined) details.push(status);
-  if (url !== undefined) details.push(maskIdsInUrl(url));
+  if (typeof url === 'string') details.push(maskIdsInUrl(url));
+  else if (url !== undefined) details.push(url);
   if (body !== undefined && body !== '') details.push(body);
   if (code !== undefined) details.push(code);
   console.error('API Hatası:', ...details);
