@@ -107,6 +107,21 @@ describe('building the manager', () => {
     expect(error).toMatchObject({ code: 'build_failed' });
   });
 
+  test('cannot start without a connection', async () => {
+    // A browser that says it is offline.
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { onLine: false },
+      configurable: true,
+    });
+    try {
+      const caught = buildAdManager(SETTINGS).catch((error: unknown) => error);
+      await advance(100);
+      expect(await caught).toMatchObject({ code: 'build_failed' });
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
+
   test.each([
     ['an empty mediation id', { ...SETTINGS, mediationId: ' ' }],
     ['ad types that are not a list', { ...SETTINGS, adTypes: 'interstitial' }],

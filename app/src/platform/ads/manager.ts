@@ -20,6 +20,11 @@ const AD_TYPES: readonly AdType[] = ['interstitial', 'banner', 'rewarded', 'appO
 
 type Timer = ReturnType<typeof setTimeout>;
 
+// Browsers know at once whether they are offline; native shells have no such flag and count as
+// online, the failure then coming from the network itself.
+const reportsOffline = (): boolean =>
+  typeof navigator !== 'undefined' && (navigator as { onLine?: unknown }).onLine === false;
+
 /** Runs a callback of the app so that its failure cannot break the ad service's own state. */
 const notify = <A extends unknown[]>(
   name: string,
@@ -237,12 +242,7 @@ export const buildAdManager = (
       clearTimeout(timer);
       reject(new AdError('aborted', 'The ad manager build was abandoned'));
     };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
-      if (config.failBuild) {
-        reject(new AdError('build_failed', 'The house-ad service could not start'));
-        return;
-      }
+    const finish = () => {
       notify(
         'consent-flow',
         onConsentFlowReleased,
@@ -259,6 +259,20 @@ export const buildAdManager = (
           builtAt: new Date().toISOString(),
         },
       });
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      if (config.failBuild) {
+        reject(new AdError('build_failed', 'The house-ad service could not start'));
+        return;
+      }
+      // Like any ad network, the service fetches its creatives and settings when it starts,
+      // so a device that says it is offline cannot build a manager.
+      if (reportsOffline()) {
+        reject(new AdError('build_failed', 'The house-ad service needs a connection to start'));
+        return;
+      }
+      finish();
     }, pickDelay(config.buildDelayMs));
     signal?.addEventListener('abort', onAbort, { once: true });
   });
