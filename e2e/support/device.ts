@@ -14,8 +14,13 @@ export interface DeviceOptions {
   /** The whole list of preferred languages, first first, when it should differ from [locale]. */
   languages?: string[];
   timezoneId?: string;
-  /** A granted position, or 'denied' for a user who refuses location access. */
-  geolocation?: Position | 'denied';
+  /**
+   * A granted position; 'denied' for a site the user refused for good (the browser's state
+   * "denied"); 'prompt' for a site the user has not decided about yet, whose browser would ask
+   * (headless Chromium answers such a prompt at once by dismissing it, and the state stays
+   * "prompt"). Without it the browser says "denied".
+   */
+  geolocation?: Position | 'denied' | 'prompt';
   /**
    * Starts without a connection while the app's own files still load (as from a phone's cache):
    * the browser reports itself offline and every call to the service fails as disconnected,
@@ -63,6 +68,27 @@ export const isOutsideUrl = (raw: string): boolean => {
 };
 
 const escapeForRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Puts the site's geolocation permission back to "not decided yet" in the page's own browser
+ * context. Playwright has no call for this; Chromium's DevTools protocol does.
+ */
+const undecideGeolocation = async (browser: Browser, page: Page, origin: string): Promise<void> => {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const browserSession = await browser.newBrowserCDPSession();
+  try {
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'prompt',
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  } finally {
+    await browserSession.detach();
+  }
+};
 
 /** One browser context and page standing for one phone with the app open. */
 export class Device {
@@ -159,6 +185,7 @@ export class Device {
       }`);
     }
     const page = await context.newPage();
+    if (options.geolocation === 'prompt') await undecideGeolocation(browser, page, origin);
     const device = new Device(context, page, origin, options.name ?? 'device');
     if (options.startOffline === true) {
       device.connected = false;
@@ -258,6 +285,12 @@ export class Device {
 
   async moveTo(position: Position): Promise<void> {
     await this.context.setGeolocation(position);
+  }
+
+  /** The user lets the site use the location (as by accepting the browser's prompt), here. */
+  async allowLocation(position: Position): Promise<void> {
+    await this.context.setGeolocation(position);
+    await this.context.grantPermissions(['geolocation'], { origin: this.origin });
   }
 
   async screenshot(path: string): Promise<boolean> {
