@@ -8,6 +8,16 @@ import { resultsDir } from './paths';
 import { ROUTE_PATHS, waitForRoute, type RouteName } from './routes';
 import { catalogues, text } from './texts';
 
+/**
+ * The errors a device without a connection reports as a matter of course: requests that cannot
+ * go out (from the browser and from the app's own diagnostics), and the ad start-up, which needs
+ * the network to build its manager.
+ */
+export const OFFLINE_ERRORS = [
+  /ERR_INTERNET_DISCONNECTED|ERR_NETWORK|Network Error|Failed to fetch/,
+  /^Reklam yöneticisi oluşturulamadı: .*needs a connection/,
+];
+
 /** Where the web build keeps the device id it made for this browser profile. */
 export const DEVICE_ID_STORAGE_KEY = 'waypal.deviceId';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { OFFLINE_ERRORS } from '../support/app';
 import { useHarness } from '../support/harness';
 import { waitForRoute } from '../support/routes';
 import { catalogues, text } from '../support/texts';
@@ -8,14 +9,10 @@ import { catalogues, text } from '../support/texts';
 const harness = useHarness();
 const en = catalogues.en;
 
-// Requests that cannot go out are reported by the browser and by the app's own diagnostics; any
-// other error still fails the test.
-const NETWORK_FAILURE = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK|Network Error|Failed to fetch/;
-
 describe('start without a connection', () => {
   test('the splash screen says so, and the onboarding still follows', (t) =>
     harness.withDevice(t, { locale: 'en-GB', startOffline: true }, async (phone) => {
-      phone.allowErrors(NETWORK_FAILURE);
+      phone.allowErrors(...OFFLINE_ERRORS);
       const { page } = phone;
       await phone.recordTexts();
       await phone.goto('/');
@@ -43,7 +40,7 @@ describe('start without a connection', () => {
 
   test('a connection that returns during the splash screen clears the warning and the start-up goes on', (t) =>
     harness.withDevice(t, { locale: 'en-GB', startOffline: true }, async (phone) => {
-      phone.allowErrors(NETWORK_FAILURE);
+      phone.allowErrors(...OFFLINE_ERRORS);
       const { page } = phone;
       await phone.recordTexts();
       await phone.goto('/');
