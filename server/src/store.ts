@@ -1,13 +1,17 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import type { Backend, Row } from './db/backend.js';
+import { withHashedDeviceId, type DeviceHash } from './deviceHash.js';
 
 export const FOLLOW_CODE_TTL_MS = 10 * 60 * 1000;
 /** A user not heard from for this long is shown offline, whatever the device last said. */
 export const ONLINE_WINDOW_MS = 10 * 60 * 1000;
 
+/**
+ * A user as stored. It carries no device id: the database knows devices only by the hash of
+ * their id, and a device's own id is what its request named.
+ */
 export interface UserRecord {
-  deviceId: string;
   displayName: string;
   latitude: number | null;
   longitude: number | null;
@@ -43,7 +47,7 @@ export interface FollowerRecord {
 }
 
 export interface Registration {
-  deviceId: string;
+  device: DeviceHash;
   displayName: string;
   location: { latitude: number; longitude: number } | null;
   model: string;
@@ -76,12 +80,12 @@ export const newRelationRef = (): string => 'r_' + randomBytes(18).toString('bas
 const newRowId = (): string => randomBytes(16).toString('base64url');
 
 const USER_COLUMNS =
-  'device_id, display_name, latitude, longitude, model, battery_level, is_online, last_seen';
+  'display_name, latitude, longitude, model, battery_level, is_online, last_seen';
 
 const SQL = {
-  register: `INSERT INTO users (device_id, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
+  register: `INSERT INTO users (device_hash, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
 VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
-ON CONFLICT (device_id) DO UPDATE SET
+ON CONFLICT (device_hash) DO UPDATE SET
   display_name = excluded.display_name,
   latitude = CASE WHEN excluded.latitude IS NULL THEN users.latitude ELSE excluded.latitude END,
   longitude = CASE WHEN excluded.latitude IS NULL THEN users.longitude ELSE excluded.longitude END,
@@ -92,22 +96,21 @@ ON CONFLICT (device_id) DO UPDATE SET
 RETURNING ${USER_COLUMNS}`,
   location: `UPDATE users SET latitude = $2, longitude = $3, battery_level = $4,
   model = COALESCE($5, model), is_online = $6, last_seen = $7
-WHERE device_id = $1
+WHERE device_hash = $1
 RETURNING ${USER_COLUMNS}`,
   // Columns in the order of ContactColumns.
   contacts: `SELECT r.contact_ref, u.display_name, u.latitude, u.longitude, u.model,
   u.battery_level, u.is_online, u.last_seen
-FROM follow_relations r JOIN users u ON u.device_id = r.followed_id
-WHERE r.follower_id = $1
+FROM follow_relations r JOIN users u ON u.device_hash = r.followed_hash
+WHERE r.follower_hash = $1
 ORDER BY r.created_at, r.contact_ref`,
-  userExists: `SELECT 1 AS found FROM users WHERE device_id = $1`,
+  userExists: `SELECT 1 AS found FROM users WHERE device_hash = $1`,
   adImpression: `INSERT INTO ad_impressions (id, received_at, report) VALUES ($1, $2, $3)`,
   analyticsEvent: `INSERT INTO analytics_events (id, type, name, params, event_time, received_at)
 VALUES ($1, $2, $3, $4, $5, $6)`,
 } as const;
 
 const toUser = (row: Row): UserRecord => ({
-  deviceId: String(row.device_id),
   displayName: String(row.display_name),
   latitude: row.latitude === null || row.latitude === undefined ? null : Number(row.latitude),
   longitude: row.longitude === null || row.longitude === undefined ? null : Number(row.longitude),
@@ -132,7 +135,7 @@ export class Store {
 
   async register(input: Registration): Promise<UserRecord> {
     const rows = await this.backend.write('register', SQL.register, [
-      input.deviceId,
+      input.device,
       input.displayName,
       input.location?.latitude ?? null,
       input.location?.longitude ?? null,
@@ -147,9 +150,12 @@ export class Store {
   }
 
   /** Undefined when the device is not registered. */
-  async updateLocation(deviceId: string, report: LocationReport): Promise<UserRecord | undefined> {
+  async updateLocation(
+    device: DeviceHash,
+    report: LocationReport,
+  ): Promise<UserRecord | undefined> {
     const rows = await this.backend.write('location', SQL.location, [
-      deviceId,
+      device,
       report.latitude,
       report.longitude,
       report.batteryLevel,
@@ -161,13 +167,15 @@ export class Store {
   }
 
   /** Undefined when the device is not registered. */
-  async updateDisplayName(deviceId: string, displayName: string): Promise<UserRecord | undefined> {
+  async updateDisplayName(
+    device: DeviceHash,
+    displayName: string,
+  ): Promise<UserRecord | undefined> {
     const row = await this.backend.db
       .updateTable('users')
       .set({ display_name: displayName, last_seen: this.isoNow() })
-      .where('device_id', '=', deviceId)
+      .where('device_hash', '=', device)
       .returning([
-        'device_id',
         'display_name',
         'latitude',
         'longitude',
@@ -180,16 +188,16 @@ export class Store {
     return row === undefined ? undefined : toUser(row as unknown as Row);
   }
 
-  async userExists(deviceId: string): Promise<boolean> {
-    const rows = await this.backend.read('userExists', SQL.userExists, [deviceId]);
+  async userExists(device: DeviceHash): Promise<boolean> {
+    const rows = await this.backend.read('userExists', SQL.userExists, [device]);
     return rows.length > 0;
   }
 
-  async getUser(deviceId: string): Promise<UserRecord | undefined> {
+  async getUser(device: DeviceHash): Promise<UserRecord | undefined> {
     const row = await this.backend.db
       .selectFrom('users')
       .selectAll()
-      .where('device_id', '=', deviceId)
+      .where('device_hash', '=', device)
       .executeTakeFirst();
     return row === undefined ? undefined : toUser(row as unknown as Row);
   }
@@ -198,10 +206,9 @@ export class Store {
   async getContactByRef(ref: string): Promise<RelatedUser | undefined> {
     const row = await this.backend.db
       .selectFrom('follow_relations as r')
-      .innerJoin('users as u', 'u.device_id', 'r.followed_id')
+      .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
       .select([
         'r.contact_ref as ref',
-        'u.device_id',
         'u.display_name',
         'u.latitude',
         'u.longitude',
@@ -219,19 +226,17 @@ export class Store {
    * The people this device follows, in the order it started following them. A list can hold
    * thousands, so its rows come as plain column arrays.
    */
-  async listContacts(deviceId: string): Promise<ContactColumns[]> {
-    return (await this.backend.readArrays('contacts', SQL.contacts, [
-      deviceId,
-    ])) as ContactColumns[];
+  async listContacts(device: DeviceHash): Promise<ContactColumns[]> {
+    return (await this.backend.readArrays('contacts', SQL.contacts, [device])) as ContactColumns[];
   }
 
   /** The people who follow this device, in the order they started. */
-  async listFollowers(deviceId: string): Promise<FollowerRecord[]> {
+  async listFollowers(device: DeviceHash): Promise<FollowerRecord[]> {
     const rows = await this.backend.db
       .selectFrom('follow_relations as r')
-      .innerJoin('users as u', 'u.device_id', 'r.follower_id')
+      .innerJoin('users as u', 'u.device_hash', 'r.follower_hash')
       .select(['r.follower_ref as ref', 'u.display_name', 'u.last_seen'])
-      .where('r.followed_id', '=', deviceId)
+      .where('r.followed_hash', '=', device)
       .orderBy('r.created_at')
       .orderBy('r.follower_ref')
       .execute();
@@ -246,7 +251,7 @@ export class Store {
    * A fresh six-digit code for the device, valid for ten minutes; the device's previous code
    * stops working. Codes are unique among live codes.
    */
-  async createFollowCode(deviceId: string): Promise<{ code: string; expiresAt: number }> {
+  async createFollowCode(device: DeviceHash): Promise<{ code: string; expiresAt: number }> {
     const now = this.now();
     const expiresAt = now + FOLLOW_CODE_TTL_MS;
     return this.backend.transaction(async (trx) => {
@@ -254,12 +259,12 @@ export class Store {
         // Expired codes go, and so does this device's old one: both may be reused from now on.
         await trx
           .deleteFrom('follow_codes')
-          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('device_id', '=', deviceId)]))
+          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('device_hash', '=', device)]))
           .execute();
         const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
         const inserted = await trx
           .insertInto('follow_codes')
-          .values({ code, device_id: deviceId, created_at: now, expires_at: expiresAt })
+          .values({ code, device_hash: device, created_at: now, expires_at: expiresAt })
           // A clash with another live code (or a concurrent request of the same device) leaves
           // nothing inserted: try again.
           .onConflict((oc) => oc.doNothing())
@@ -272,48 +277,47 @@ export class Store {
   }
 
   /** Redeems a code: the follower follows the code's owner. A code works once. */
-  async redeemFollowCode(code: string, followerId: string): Promise<RedeemOutcome> {
+  async redeemFollowCode(code: string, follower: DeviceHash): Promise<RedeemOutcome> {
     const now = this.now();
     const createdAt = this.isoNow();
     return this.backend.transaction(async (trx) => {
       const live = await trx
         .selectFrom('follow_codes')
-        .select('device_id')
+        .select('device_hash')
         .where('code', '=', code)
         .where('expires_at', '>', now)
         .executeTakeFirst();
       if (live === undefined) return { kind: 'invalid' } as const;
       // The code stays valid: its owner may still hand it to someone else.
-      if (live.device_id === followerId) return { kind: 'self' } as const;
+      if (live.device_hash === follower) return { kind: 'self' } as const;
 
       // The delete decides who gets the code when two redeem it at once.
       const taken = await trx
         .deleteFrom('follow_codes')
         .where('code', '=', code)
         .where('expires_at', '>', now)
-        .returning('device_id')
+        .returning('device_hash')
         .executeTakeFirst();
       if (taken === undefined) return { kind: 'invalid' } as const;
 
       await trx
         .insertInto('follow_relations')
         .values({
-          follower_id: followerId,
-          followed_id: taken.device_id,
+          follower_hash: follower,
+          followed_hash: taken.device_hash,
           contact_ref: newRelationRef(),
           follower_ref: newRelationRef(),
           created_at: createdAt,
         })
         // Following someone again keeps the relation, and its ids, as they are.
-        .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+        .onConflict((oc) => oc.columns(['follower_hash', 'followed_hash']).doNothing())
         .execute();
 
       const contact = await trx
         .selectFrom('follow_relations as r')
-        .innerJoin('users as u', 'u.device_id', 'r.followed_id')
+        .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
         .select([
           'r.contact_ref as ref',
-          'u.device_id',
           'u.display_name',
           'u.latitude',
           'u.longitude',
@@ -322,28 +326,28 @@ export class Store {
           'u.is_online',
           'u.last_seen',
         ])
-        .where('r.follower_id', '=', followerId)
-        .where('r.followed_id', '=', taken.device_id)
+        .where('r.follower_hash', '=', follower)
+        .where('r.followed_hash', '=', taken.device_hash)
         .executeTakeFirstOrThrow();
       return { kind: 'followed', contact: toRelated(contact as unknown as Row) } as const;
     });
   }
 
   /** Ends a relation from the followed user's side. False when there is no such follower. */
-  async removeFollower(deviceId: string, followerRef: string): Promise<boolean> {
+  async removeFollower(device: DeviceHash, followerRef: string): Promise<boolean> {
     const result = await this.backend.db
       .deleteFrom('follow_relations')
-      .where('followed_id', '=', deviceId)
+      .where('followed_hash', '=', device)
       .where('follower_ref', '=', followerRef)
       .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 
   /** Ends a relation from the follower's side. False when there is no such contact. */
-  async unfollow(deviceId: string, contactRef: string): Promise<boolean> {
+  async unfollow(device: DeviceHash, contactRef: string): Promise<boolean> {
     const result = await this.backend.db
       .deleteFrom('follow_relations')
-      .where('follower_id', '=', deviceId)
+      .where('follower_hash', '=', device)
       .where('contact_ref', '=', contactRef)
       .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
@@ -382,11 +386,12 @@ export class Store {
       .execute();
   }
 
-  async saveAdImpression(reportJson: string): Promise<void> {
+  /** Keeps the report as it came, except that its `deviceId` is kept as the id's hash. */
+  async saveAdImpression(report: Readonly<Record<string, unknown>>): Promise<void> {
     await this.backend.write('adImpression', SQL.adImpression, [
       newRowId(),
       this.isoNow(),
-      reportJson,
+      JSON.stringify(withHashedDeviceId(report)),
     ]);
   }
 

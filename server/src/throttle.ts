@@ -1,3 +1,4 @@
+import type { DeviceHash } from './deviceHash.js';
 import { RetryAfterError } from './errors.js';
 import type { Store } from './store.js';
 
@@ -18,15 +19,15 @@ export class RedeemThrottle {
     private readonly now: () => number,
   ) {}
 
-  private scopes(deviceId: string, address: string): string[] {
-    return [`device:${deviceId}`, `address:${address}`];
+  private scopes(device: DeviceHash, address: string): string[] {
+    return [`device:${device}`, `address:${address}`];
   }
 
   /** Throws a 429 when either the device or the address used up its attempts. */
-  async check(deviceId: string, address: string): Promise<void> {
+  async check(device: DeviceHash, address: string): Promise<void> {
     const now = this.now();
     const counts = await this.store.countRedeemFailures(
-      this.scopes(deviceId, address),
+      this.scopes(device, address),
       now - REDEEM_WINDOW_MS,
     );
     let retryAt = 0;
@@ -41,9 +42,9 @@ export class RedeemThrottle {
     }
   }
 
-  async fail(deviceId: string, address: string): Promise<void> {
+  async fail(device: DeviceHash, address: string): Promise<void> {
     await this.store.recordRedeemFailure(
-      this.scopes(deviceId, address),
+      this.scopes(device, address),
       this.now() - REDEEM_WINDOW_MS,
     );
   }

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { openSqlite } from '../src/db/sqlite.js';
+import { hashDeviceId } from '../src/deviceHash.js';
 import { Store } from '../src/store.js';
 import { databaseKinds, openTestDatabase } from './helpers.js';
 
 const registration = (index: number) => ({
-  deviceId: `device-${index}`,
+  device: hashDeviceId(`device-${index}`),
   displayName: `User ${index}`,
   location: { latitude: index % 90, longitude: index % 180 },
   model: 'Pixel 8',
@@ -27,7 +28,7 @@ describe('SQLite group commit', () => {
       const writes = Array.from({ length: 300 }, (_, index) => store.register(registration(index)));
       const uploads = Array.from({ length: 300 }, (_, index) =>
         writes[index]!.then(() =>
-          store.updateLocation(`device-${index}`, {
+          store.updateLocation(hashDeviceId(`device-${index}`), {
             latitude: 1,
             longitude: 2,
             batteryLevel: 3,
@@ -74,12 +75,12 @@ for (const kind of databaseKinds()) {
         await hotWrite;
         const names = await database.backend.db
           .selectFrom('users')
-          .select(['device_id', 'display_name'])
-          .orderBy('device_id')
+          .select(['device_hash', 'display_name'])
+          .orderBy('display_name')
           .execute();
         assert.deepEqual(names, [
-          { device_id: 'device-1', display_name: 'User 1' },
-          { device_id: 'device-2', display_name: 'User 2' },
+          { device_hash: hashDeviceId('device-1'), display_name: 'User 1' },
+          { device_hash: hashDeviceId('device-2'), display_name: 'User 2' },
         ]);
       } finally {
         await database.dispose();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { hashDeviceId } from '../src/deviceHash.js';
 import { call, dataOf, databaseKinds, errorOf, startTestApp, type TestApp } from './helpers.js';
 
 for (const kind of databaseKinds()) {
@@ -11,7 +12,7 @@ for (const kind of databaseKinds()) {
     });
     after(() => t.dispose());
 
-    it('stores an ad impression report exactly as it came', async () => {
+    it('stores an ad impression report as it came, but for the hash in place of the device id', async () => {
       const report = {
         deviceId: 'device-from-report',
         deviceModel: 'Pixel 8',
@@ -32,7 +33,10 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(dataOf(answer), { accepted: 1 });
       const rows = await t.backend.db.selectFrom('ad_impressions').select('report').execute();
       assert.equal(rows.length, 1);
-      assert.equal(rows[0]!.report, JSON.stringify(report));
+      assert.equal(
+        rows[0]!.report,
+        JSON.stringify({ ...report, deviceId: hashDeviceId('device-from-report') }),
+      );
     });
 
     it('stores a batch of analytics events', async () => {

@@ -1,5 +1,167 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { hashDeviceId, withHashedDeviceId } from '../deviceHash.js';
+
+/** The migration after which no device id is stored in the clear. */
+export const DEVICE_HASHES_MIGRATION = '0003_device_hashes';
+
+const ROWS_PER_STATEMENT = 500;
+
+const chunks = <T>(items: readonly T[], size: number): T[][] => {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) {
+    result.push(items.slice(start, start + size));
+  }
+  return result;
+};
+
+/**
+ * Renames the device id columns to what they hold now and replaces every stored id by its hash,
+ * keeping every relation. The hashing happens here, in JS: SQLite has no SHA-256, and
+ * PostgreSQL's needs an extension. It runs inside one transaction (PostgreSQL's migrator opens
+ * one; openSqlite does it for SQLite).
+ */
+async function hashStoredDeviceIds(untyped: Kysely<unknown>): Promise<void> {
+  // The tables as they stand at this point of the migrations, not as the schema says today.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db = untyped as Kysely<any>;
+  // Renaming keeps the keys, the foreign keys and the indexes, in both databases.
+  await db.schema.alterTable('users').renameColumn('device_id', 'device_hash').execute();
+  await db.schema.alterTable('follow_codes').renameColumn('device_id', 'device_hash').execute();
+  await db.schema
+    .alterTable('follow_relations')
+    .renameColumn('follower_id', 'follower_hash')
+    .execute();
+  await db.schema
+    .alterTable('follow_relations')
+    .renameColumn('followed_id', 'followed_hash')
+    .execute();
+
+  // Codes and relations reference users and their foreign keys cannot be deferred on
+  // PostgreSQL, so each user is copied under its hash first, the references are moved over,
+  // and only then do the rows under the clear ids go (with nothing left to cascade to).
+  const users = (await db.selectFrom('users').select('device_hash').execute()) as {
+    device_hash: string;
+  }[];
+  if (users.length > 0) {
+    await db.schema
+      .createTable('device_hash_map')
+      .temporary()
+      .addColumn('clear_id', 'text', (c) => c.primaryKey())
+      .addColumn('hashed', 'text', (c) => c.notNull())
+      .execute();
+    for (const chunk of chunks(users, ROWS_PER_STATEMENT)) {
+      await db
+        .insertInto('device_hash_map')
+        .values(
+          chunk.map(({ device_hash }) => ({
+            clear_id: device_hash,
+            hashed: hashDeviceId(device_hash),
+          })),
+        )
+        .execute();
+    }
+    const columns = [
+      'display_name',
+      'latitude',
+      'longitude',
+      'model',
+      'battery_level',
+      'is_online',
+      'last_seen',
+      'created_at',
+    ];
+    await db
+      .insertInto('users')
+      .columns(['device_hash', ...columns])
+      .expression(
+        db
+          .selectFrom('users as u')
+          .innerJoin('device_hash_map as m', 'm.clear_id', 'u.device_hash')
+          .select(['m.hashed', ...columns.map((column) => `u.${column}`)]),
+      )
+      .execute();
+    const hashOf = (table: string, column: string) =>
+      db
+        .selectFrom('device_hash_map as m')
+        .select('m.hashed')
+        .whereRef('m.clear_id', '=', `${table}.${column}`);
+    const isClear = (column: string) =>
+      db.selectFrom('device_hash_map').select('clear_id').whereRef('clear_id', '=', column);
+    await db
+      .updateTable('follow_codes')
+      .set({ device_hash: hashOf('follow_codes', 'device_hash') })
+      .where((eb) => eb.exists(isClear('follow_codes.device_hash')))
+      .execute();
+    await db
+      .updateTable('follow_relations')
+      .set({
+        follower_hash: hashOf('follow_relations', 'follower_hash'),
+        followed_hash: hashOf('follow_relations', 'followed_hash'),
+      })
+      .where((eb) => eb.exists(isClear('follow_relations.follower_hash')))
+      .execute();
+    await db
+      .deleteFrom('users')
+      .where((eb) => eb.exists(isClear('users.device_hash')))
+      .execute();
+    await db.schema.dropTable('device_hash_map').execute();
+  }
+
+  // Throttling counts of follower devices: few rows, all of the last ten minutes.
+  const scopes = (await db
+    .selectFrom('redeem_failures')
+    .select('scope')
+    .distinct()
+    .where('scope', 'like', 'device:%')
+    .execute()) as { scope: string }[];
+  for (const { scope } of scopes) {
+    await db
+      .updateTable('redeem_failures')
+      .set({ scope: `device:${hashDeviceId(scope.slice('device:'.length))}` })
+      .where('scope', '=', scope)
+      .execute();
+  }
+
+  // Ad impressions keep their reports as they came, but for the device id.
+  let after = '';
+  for (;;) {
+    const rows = (await db
+      .selectFrom('ad_impressions')
+      .select(['id', 'report'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(ROWS_PER_STATEMENT)
+      .execute()) as { id: string; report: string }[];
+    for (const row of rows) {
+      const report = parseReport(row.report);
+      if (report === undefined) continue;
+      const hashed = withHashedDeviceId(report);
+      if (hashed === report) continue;
+      await db
+        .updateTable('ad_impressions')
+        .set({ report: JSON.stringify(hashed) })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < ROWS_PER_STATEMENT) break;
+    after = last.id;
+  }
+}
+
+/** A stored report as an object; undefined for anything else (the service only stores objects). */
+const parseReport = (text: string): Record<string, unknown> | undefined => {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
 // One migration set for SQLite and PostgreSQL: only column types both understand ("double
 // precision" has REAL affinity in SQLite, "bigint" INTEGER affinity) and text keys.
 const migrations: Record<string, Migration> = {
@@ -112,13 +274,21 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('follow_relations_follower_order').ifExists().execute();
     },
   },
+  [DEVICE_HASHES_MIGRATION]: {
+    // Device ids are credentials: from here on the database keeps only their hashes. There is no
+    // way down, as hashes cannot be turned back into ids.
+    up: hashStoredDeviceIds,
+  },
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; fails loudly if a migration fails. */
-export const migrateToLatest = async (db: Kysely<unknown>): Promise<void> => {
-  const migrator = new Migrator({ db, provider });
+/**
+ * Brings the schema up to date; fails loudly if a migration fails. Yields the names of the
+ * migrations applied now.
+ */
+export const migrateToLatest = async (db: Kysely<unknown>): Promise<string[]> => {
+  const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
@@ -127,4 +297,7 @@ export const migrateToLatest = async (db: Kysely<unknown>): Promise<void> => {
       cause: error,
     });
   }
+  return (results ?? [])
+    .filter((result) => result.status === 'Success')
+    .map((result) => result.migrationName);
 };

@@ -1,8 +1,11 @@
 // Tables of the service's database. The same schema runs on SQLite and PostgreSQL, so booleans
 // are integers (0/1), times of day are ISO 8601 texts and clock readings are whole milliseconds.
 
+// Devices are known by the SHA-256 of their id (see deviceHash.ts); no table holds an id in the
+// clear.
+
 export interface UsersTable {
-  device_id: string;
+  device_hash: string;
   display_name: string;
   latitude: number | null;
   longitude: number | null;
@@ -18,14 +21,14 @@ export interface UsersTable {
 export interface FollowCodesTable {
   code: string;
   /** The device that wants to be followed; one live code per device. */
-  device_id: string;
+  device_hash: string;
   created_at: number;
   expires_at: number;
 }
 
 export interface FollowRelationsTable {
-  follower_id: string;
-  followed_id: string;
+  follower_hash: string;
+  followed_hash: string;
   /** What the follower sees as the followed user's id. */
   contact_ref: string;
   /** What the followed user sees as the follower's id. */
@@ -34,7 +37,7 @@ export interface FollowRelationsTable {
 }
 
 export interface RedeemFailuresTable {
-  /** "device:<id>" or "address:<ip>". */
+  /** "device:<device hash>" or "address:<ip>". */
   scope: string;
   failed_at: number;
 }
@@ -42,7 +45,7 @@ export interface RedeemFailuresTable {
 export interface AdImpressionsTable {
   id: string;
   received_at: string;
-  /** The report as it came, as JSON text. */
+  /** The report as it came, as JSON text, except for `deviceId`, which holds its hash. */
   report: string;
 }
 

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 
 import type { Backend, Row } from './backend.js';
-import { migrateToLatest } from './migrations.js';
+import { DEVICE_HASHES_MIGRATION, migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 
 type Database = BetterSqlite3.Database;
@@ -281,7 +281,25 @@ export const openSqlite = async (file: string): Promise<Backend> => {
       ? undefined
       : Promise.allSettled(runningTransactions).then(() => undefined);
   let closed = false;
-  await migrateToLatest(db as Kysely<unknown>);
+  // SQLite's DDL is transactional, but Kysely's migrator runs it without a transaction there:
+  // one around the whole run keeps each migration together with its record, so that a crash
+  // never leaves one half-applied.
+  raw.exec('BEGIN IMMEDIATE');
+  let applied: string[];
+  try {
+    applied = await migrateToLatest(db as Kysely<unknown>);
+    raw.exec('COMMIT');
+  } catch (error) {
+    if (raw.inTransaction) raw.exec('ROLLBACK');
+    raw.close();
+    throw error;
+  }
+  if (applied.includes(DEVICE_HASHES_MIGRATION)) {
+    // The ids that were just hashed still sit in the file's free pages and in the WAL: rebuild
+    // the file and empty the WAL, so that nothing of them is left on disk.
+    raw.exec('VACUUM');
+    if (walMode) raw.pragma('wal_checkpoint(TRUNCATE)');
+  }
 
   const walPath = walMode && file !== ':memory:' ? `${file}-wal` : undefined;
   const committer = new GroupCommitter(raw, walPath, idle);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../context.js';
+import { hashDeviceId } from '../deviceHash.js';
 import { AppError } from '../errors.js';
 import { contactProfiles, toFollower, toProfile } from '../profiles.js';
 import { schemas } from '../schemas.js';
@@ -19,9 +20,9 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/follow/user/:deviceId',
     { schema: schemas.contacts },
     async (request) => {
-      const { deviceId } = request.params;
-      const contacts = await ctx.store.listContacts(deviceId);
-      if (contacts.length === 0 && !(await ctx.store.userExists(deviceId))) throw unknownDevice();
+      const device = hashDeviceId(request.params.deviceId);
+      const contacts = await ctx.store.listContacts(device);
+      if (contacts.length === 0 && !(await ctx.store.userExists(device))) throw unknownDevice();
       return { success: true, data: contactProfiles(contacts, ctx.now()) };
     },
   );
@@ -30,9 +31,9 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/follow/followers/:deviceId',
     { schema: schemas.followers },
     async (request) => {
-      const { deviceId } = request.params;
-      const followers = await ctx.store.listFollowers(deviceId);
-      if (followers.length === 0 && !(await ctx.store.userExists(deviceId))) throw unknownDevice();
+      const device = hashDeviceId(request.params.deviceId);
+      const followers = await ctx.store.listFollowers(device);
+      if (followers.length === 0 && !(await ctx.store.userExists(device))) throw unknownDevice();
       return { success: true, data: followers.map(toFollower) };
     },
   );
@@ -41,9 +42,9 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/follow/codes',
     { schema: schemas.createCode },
     async (request) => {
-      const { deviceId } = request.body;
-      if (!(await ctx.store.userExists(deviceId))) throw unknownDevice();
-      const { code, expiresAt } = await ctx.store.createFollowCode(deviceId);
+      const device = hashDeviceId(request.body.deviceId);
+      if (!(await ctx.store.userExists(device))) throw unknownDevice();
+      const { code, expiresAt } = await ctx.store.createFollowCode(device);
       return { success: true, data: { code, expiresAt: new Date(expiresAt).toISOString() } };
     },
   );
@@ -52,16 +53,16 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/follow',
     { schema: schemas.follow },
     async (request) => {
-      const { followerDeviceId } = request.body;
+      const follower = hashDeviceId(request.body.followerDeviceId);
       const code = request.body.code.trim();
-      await ctx.throttle.check(followerDeviceId, request.ip);
-      if (!(await ctx.store.userExists(followerDeviceId))) throw unknownDevice();
+      await ctx.throttle.check(follower, request.ip);
+      if (!(await ctx.store.userExists(follower))) throw unknownDevice();
 
       const outcome = /^[0-9]{6}$/.test(code)
-        ? await ctx.store.redeemFollowCode(code, followerDeviceId)
+        ? await ctx.store.redeemFollowCode(code, follower)
         : ({ kind: 'invalid' } as const);
       if (outcome.kind === 'invalid') {
-        await ctx.throttle.fail(followerDeviceId, request.ip);
+        await ctx.throttle.fail(follower, request.ip);
         throw invalidCode();
       }
       if (outcome.kind === 'self') throw new AppError(409, 'FOLLOW_SELF', FOLLOW_SELF_MESSAGE);
@@ -74,7 +75,7 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     { schema: schemas.removeFollower },
     async (request) => {
       const removed = await ctx.store.removeFollower(
-        request.params.deviceId,
+        hashDeviceId(request.params.deviceId),
         request.params.followerId,
       );
       if (!removed) {
@@ -88,7 +89,10 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/follow/:deviceId/:contactId',
     { schema: schemas.unfollow },
     async (request) => {
-      const removed = await ctx.store.unfollow(request.params.deviceId, request.params.contactId);
+      const removed = await ctx.store.unfollow(
+        hashDeviceId(request.params.deviceId),
+        request.params.contactId,
+      );
       if (!removed) {
         throw new AppError(404, 'CONTACT_NOT_FOUND', 'You are not following this person any more.');
       }

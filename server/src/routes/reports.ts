@@ -15,8 +15,9 @@ export const reportRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/ad-impressions',
     { schema: schemas.adImpression, bodyLimit: AD_IMPRESSION_LIMIT },
     async (request) => {
-      // Whatever the ad service reported travels with the impression, so it is kept as it came.
-      await ctx.store.saveAdImpression(JSON.stringify(request.body));
+      // Whatever the ad service reported travels with the impression, so it is kept as it came
+      // (all but the device id, which is kept as its hash).
+      await ctx.store.saveAdImpression(request.body);
       return { success: true, data: { accepted: 1 } };
     },
   );

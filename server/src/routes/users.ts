@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../context.js';
+import { hashDeviceId } from '../deviceHash.js';
 import { AppError } from '../errors.js';
 import { toProfile } from '../profiles.js';
 import { schemas } from '../schemas.js';
@@ -33,14 +34,15 @@ export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
   app.post<{ Body: RegisterBody }>('/users', { schema: schemas.register }, async (request) => {
     const body = request.body;
     const user = await ctx.store.register({
-      deviceId: body.deviceId,
+      device: hashDeviceId(body.deviceId),
       displayName: cleanDisplayName(body.displayName),
       location: body.location ?? null,
       model: cleanModel(body.deviceInfo.model),
       batteryLevel: body.deviceInfo.batteryLevel,
       isOnline: body.deviceInfo.isOnline,
     });
-    return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+    // The caller's own id comes back as it sent it; the database holds only its hash.
+    return { success: true, data: toProfile(user, body.deviceId, ctx.now()) };
   });
 
   app.get<{ Params: { id: string } }>(
@@ -55,7 +57,7 @@ export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
           return { success: true, data: toProfile(contact, contact.ref, ctx.now()) };
         }
       }
-      const user = await ctx.store.getUser(id);
+      const user = await ctx.store.getUser(hashDeviceId(id));
       if (user === undefined) {
         throw new AppError(
           404,
@@ -63,7 +65,7 @@ export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
           'This user was not found. They may have stopped sharing with you.',
         );
       }
-      return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+      return { success: true, data: toProfile(user, id, ctx.now()) };
     },
   );
 
@@ -71,12 +73,13 @@ export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     '/users/:deviceId',
     { schema: schemas.updateProfile },
     async (request) => {
+      const { deviceId } = request.params;
       const user = await ctx.store.updateDisplayName(
-        request.params.deviceId,
+        hashDeviceId(deviceId),
         cleanDisplayName(request.body.displayName),
       );
       if (user === undefined) throw unknownDevice();
-      return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+      return { success: true, data: toProfile(user, deviceId, ctx.now()) };
     },
   );
 
@@ -85,7 +88,8 @@ export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     { schema: schemas.uploadLocation },
     async (request) => {
       const body = request.body;
-      const user = await ctx.store.updateLocation(request.params.deviceId, {
+      const { deviceId } = request.params;
+      const user = await ctx.store.updateLocation(hashDeviceId(deviceId), {
         latitude: body.latitude,
         longitude: body.longitude,
         batteryLevel: body.batteryLevel,
@@ -94,7 +98,7 @@ export const userRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
         isOnline: body.deviceInfo?.isOnline ?? true,
       });
       if (user === undefined) throw unknownDevice();
-      return { success: true, data: toProfile(user, user.deviceId, ctx.now()) };
+      return { success: true, data: toProfile(user, deviceId, ctx.now()) };
     },
   );
 };

@@ -1,0 +1,25 @@
+import { createHash } from 'node:crypto';
+
+// A device id is its device's only credential towards the service, so the database keeps just a
+// hash of it, the way API tokens are kept: a stolen copy of the database names no device. The
+// ids are long random values (platform ids or 13 random base-36 characters), so a fast hash is
+// enough; nothing can be guessed back from it.
+
+/** A device id as the database holds it. Only `hashDeviceId` makes one. */
+export type DeviceHash = string & { readonly __deviceHash: unique symbol };
+
+/** SHA-256 of the id, base64url without padding (43 characters). */
+export const hashDeviceId = (id: string): DeviceHash =>
+  createHash('sha256').update(id, 'utf8').digest('base64url') as DeviceHash;
+
+/**
+ * A copy of a free-form report (an ad impression) whose `deviceId` holds the id's hash, at the
+ * same place among the fields; every other field stays as it came. An id that is not text is
+ * hashed in its JSON form, so that nothing the device sent under that name is kept in the clear.
+ */
+export const withHashedDeviceId = <T extends Readonly<Record<string, unknown>>>(report: T): T => {
+  if (!Object.hasOwn(report, 'deviceId')) return report;
+  const id = report.deviceId;
+  if (id === null || id === undefined) return report;
+  return { ...report, deviceId: hashDeviceId(typeof id === 'string' ? id : JSON.stringify(id)) };
+};
