@@ -3,12 +3,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { hashDeviceId } from '../../server/src/deviceHash';
+
 /** The service's SQLite file inside its DATA_DIR. */
 export const SQLITE_FILE_NAME = 'waypal.sqlite';
 
 /** One device as the service keeps it (the columns of its users table). */
 export interface StoredUser {
-  device_id: string;
+  /** The service keeps only a hash of the device id, never the id itself. */
+  device_hash: string;
   display_name: string;
   latitude: number | null;
   longitude: number | null;
@@ -27,10 +30,10 @@ export const readStoredUser = (dataDir: string, deviceId: string): StoredUser | 
   try {
     return db
       .prepare<[string], StoredUser>(
-        'SELECT device_id, display_name, latitude, longitude, model, battery_level, is_online, ' +
-          'last_seen FROM users WHERE device_id = ?',
+        'SELECT device_hash, display_name, latitude, longitude, model, battery_level, is_online, ' +
+          'last_seen FROM users WHERE device_hash = ?',
       )
-      .get(deviceId);
+      .get(hashDeviceId(deviceId));
   } finally {
     db.close();
   }
