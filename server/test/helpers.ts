@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildServer, type BuildOptions } from '../src/app.js';
@@ -21,6 +22,8 @@ export const databaseKinds = (): DatabaseKind[] =>
 
 export interface TestDatabase {
   backend: Backend;
+  /** The database file, on SQLite. */
+  sqliteFile?: string;
   /** Closes the database and removes everything it wrote. */
   dispose(): Promise<void>;
 }
@@ -29,9 +32,11 @@ export interface TestDatabase {
 export const openTestDatabase = async (kind: DatabaseKind): Promise<TestDatabase> => {
   if (kind === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'waypal-test-'));
-    const backend = await openSqlite(join(dir, 'test.sqlite'));
+    const sqliteFile = join(dir, 'test.sqlite');
+    const backend = await openSqlite(sqliteFile);
     return {
       backend,
+      sqliteFile,
       async dispose() {
         await backend.close();
         rmSync(dir, { recursive: true, force: true });
@@ -56,6 +61,33 @@ export const openTestDatabase = async (kind: DatabaseKind): Promise<TestDatabase
     },
   };
 };
+
+/**
+ * Every row of every table of the database (the migrator's own included) as JSON text, a line
+ * per table that starts with its name.
+ */
+export const dumpAllTables = async (backend: Backend): Promise<string> => {
+  const tables =
+    backend.kind === 'sqlite'
+      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(
+          backend.db,
+        )
+      : await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(backend.db);
+  const lines: string[] = [];
+  for (const { name } of tables.rows) {
+    const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(backend.db);
+    lines.push(`${name}: ${JSON.stringify(rows.rows)}`);
+  }
+  return lines.join('\n');
+};
+
+/** The bytes of an SQLite database on disk, its WAL included, as text to search in. */
+export const sqliteFileText = (file: string): string =>
+  [file, `${file}-wal`]
+    .filter((path) => existsSync(path))
+    .map((path) => readFileSync(path).toString('latin1'))
+    .join('\n');
 
 /** A clock that moves only when told to. */
 export class TestClock {
@@ -111,6 +143,8 @@ export interface TestApp {
   app: FastifyInstance;
   clock: TestClock;
   backend: Backend;
+  /** The database file, on SQLite. */
+  sqliteFile?: string;
   dispose(): Promise<void>;
 }
 
@@ -135,6 +169,7 @@ export const startTestApp = async (
     app,
     clock,
     backend: database.backend,
+    sqliteFile: database.sqliteFile,
     async dispose() {
       await app.close();
       await database.dispose();

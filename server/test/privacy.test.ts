@@ -4,12 +4,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
+import { hashDeviceId } from '../src/deviceHash.js';
 import { loggerOptions, logHash, redactUrl } from '../src/logging.js';
 import {
   call,
   dataOf,
   databaseKinds,
   device,
+  dumpAllTables,
+  sqliteFileText,
   startTestApp,
   type Device,
   type TestApp,
@@ -31,11 +34,12 @@ for (const kind of databaseKinds()) {
     });
     after(() => t.dispose());
 
+    const ann = device('Ann');
+    const bob = device('Bob');
+    const cem = device('Cem');
+    const everyone = [ann, bob, cem];
+
     it('in a scenario of three devices touching every endpoint', async () => {
-      const ann = device('Ann');
-      const bob = device('Bob');
-      const cem = device('Cem');
-      const everyone = [ann, bob, cem];
       const answers: { as: Device; what: string; body: string }[] = [];
       const send = async (as: Device, options: InjectOptions) => {
         const answer = await call(t.app, options);
@@ -158,6 +162,28 @@ for (const kind of databaseKinds()) {
             !body.includes(other.id),
             `${as.name}'s ${what} carries ${other.name}'s id: ${body}`,
           );
+        }
+      }
+    });
+
+    it('and stores no device id in the clear: not in any table, nor anywhere in the file', async () => {
+      const dump = await dumpAllTables(t.backend);
+      for (const table of [
+        'users',
+        'follow_codes',
+        'follow_relations',
+        'redeem_failures',
+        'ad_impressions',
+        'analytics_events',
+      ]) {
+        assert.match(dump, new RegExp(`^${table}: \\[\\{`, 'm'), `${table} has rows to scan`);
+      }
+      const stored = [dump, t.sqliteFile === undefined ? '' : sqliteFileText(t.sqliteFile)];
+      for (const who of everyone) {
+        // The scan sees the devices: under their hashes.
+        assert.ok(dump.includes(hashDeviceId(who.id)), `${who.name}'s hash is stored`);
+        for (const text of stored) {
+          assert.ok(!text.includes(who.id), `${who.name}'s id is stored in the clear`);
         }
       }
     });
