@@ -385,7 +385,8 @@ export const schemas = {
     'Reports an ad impression',
     ['reports'],
     {
-      description: 'The report is stored as it comes (up to 16 KB).',
+      description:
+        'The report is stored as it comes (up to 16 KB), except for `deviceId`, which is stored as the hash of the id.',
       body: { type: 'object', additionalProperties: true, maxProperties: 200 },
     },
     acceptedSchema(),
