@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { hashDeviceId } from '../server/src/deviceHash';
 import {
   fmt,
   registerDevices,
@@ -88,7 +89,8 @@ const missing = (
 ): number => {
   let lost = 0;
   for (const [deviceId, seq] of acked.lastUpload) {
-    if ((stored.positions.get(deviceId) ?? 0) < seq) lost++;
+    // The service keeps devices under the hash of their id.
+    if ((stored.positions.get(hashDeviceId(deviceId)) ?? 0) < seq) lost++;
   }
   for (const nonce of acked.impressions) if (!stored.impressions.has(nonce)) lost++;
   return lost;
@@ -97,10 +99,10 @@ const missing = (
 type Stored = { positions: Map<string, number>; impressions: Set<string> };
 
 const fromRows = (
-  users: { device_id: string; latitude: number | null }[],
+  users: { device_hash: string; latitude: number | null }[],
   reports: { report: string }[],
 ): Stored => ({
-  positions: new Map(users.map((row) => [row.device_id, Math.round((row.latitude ?? 0) * 1000)])),
+  positions: new Map(users.map((row) => [row.device_hash, Math.round((row.latitude ?? 0) * 1000)])),
   impressions: new Set(
     reports.map((row) => (JSON.parse(row.report) as { nonce?: string }).nonce ?? ''),
   ),
@@ -130,8 +132,8 @@ const main = async (): Promise<void> => {
       // Opening the file recovers the WAL as the next start of the service would.
       const db = new Database(join(data.dir, 'waypal.sqlite'), { readonly: false });
       const stored = fromRows(
-        db.prepare('SELECT device_id, latitude FROM users').all() as {
-          device_id: string;
+        db.prepare('SELECT device_hash, latitude FROM users').all() as {
+          device_hash: string;
           latitude: number;
         }[],
         db.prepare('SELECT report FROM ad_impressions').all() as { report: string }[],
@@ -153,8 +155,8 @@ const main = async (): Promise<void> => {
       const acked = await loadUntilKilled(service, killAfterMs);
       const client = new pg.Client({ connectionString: postgres.url });
       await client.connect();
-      const users = await client.query<{ device_id: string; latitude: number }>(
-        'SELECT device_id, latitude FROM users',
+      const users = await client.query<{ device_hash: string; latitude: number }>(
+        'SELECT device_hash, latitude FROM users',
       );
       const reports = await client.query<{ report: string }>('SELECT report FROM ad_impressions');
       await client.end();
