@@ -47,9 +47,12 @@ const BROWSER_CODES: Readonly<Record<number, LocationErrorCode>> = {
 function toLocationError(error: unknown): LocationRequestError {
   if (error instanceof LocationRequestError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const kind =
+    (typeof code === 'number' ? BROWSER_CODES[code] : undefined) ?? 'POSITION_UNAVAILABLE';
+  // Browsers often leave the message empty; the kind of failure is then the useful text.
   return new LocationRequestError(
-    (typeof code === 'number' ? BROWSER_CODES[code] : undefined) ?? 'POSITION_UNAVAILABLE',
-    typeof message === 'string' && message !== '' ? message : String(error),
+    kind,
+    typeof message === 'string' && message !== '' ? message : kind,
   );
 }
 
