@@ -1,6 +1,6 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { netInfoMock } from '../../test/deviceMocks';
 import { advance, flushPromises } from '../../test/timers';
 import { configureHouseAds, resetHouseAdsConfig } from '../platform/ads';
 import { buildSettings } from '../platform/buildSettings';
@@ -24,7 +24,7 @@ jest.mock('../platform/device', () => ({
 
 const { buildAdManager } = jest.requireMock<{ buildAdManager: jest.Mock }>('../platform/ads');
 const actualAds = jest.requireActual<typeof import('../platform/ads')>('../platform/ads');
-const netInfo = jest.mocked(NetInfo);
+const netInfo = netInfoMock;
 const uniqueId = jest.mocked(device.getUniqueId);
 
 const UNIQUE_ID = 'a1b2c3d4e5f60718';

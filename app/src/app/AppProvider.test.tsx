@@ -1,7 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 
+import { netInfoMock } from '../../test/deviceMocks';
 import { deliveredEvents } from '../../test/analyticsSink';
 import { advance, flushPromises } from '../../test/timers';
 import { CASProvider } from '../ads/CASProvider';
@@ -25,7 +25,7 @@ jest.mock('../platform/device', () => ({
   getSystemVersion: jest.fn(),
 }));
 
-const netInfo = jest.mocked(NetInfo);
+const netInfo = netInfoMock;
 
 const STEP = {
   initializing: 'Initialising...',

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { getLocales } from 'expo-localization';
 
+import { getLocalesMock, type DeviceLocale } from '../../test/deviceMocks';
 import { advance } from '../../test/timers';
 import { changeLanguage, getCurrentLanguage } from '../locales/translator';
 import { AppContext, DEFAULT_APP_VALUE, type AppContextValue } from './AppProvider';
@@ -33,7 +33,7 @@ const splash = (state: Partial<StartUp> = {}) => (
 const expiryLines = (log: jest.SpyInstance) =>
   log.mock.calls.filter(([first]) => first === 'Splash süresi doldu, isInitialized:');
 
-type Locale = ReturnType<typeof getLocales>[number];
+type Locale = DeviceLocale;
 
 const locale = (tag: string): Locale => {
   const [languageCode = '', regionCode = null] = tag.split('-');
@@ -42,7 +42,7 @@ const locale = (tag: string): Locale => {
 
 /** The device's preferred locales, most preferred first. */
 const preferLocales = (first: string, ...rest: string[]) =>
-  jest.mocked(getLocales).mockImplementation(() => [locale(first), ...rest.map(locale)]);
+  getLocalesMock.mockImplementation(() => [locale(first), ...rest.map(locale)]);
 
 let log: jest.SpyInstance;
 

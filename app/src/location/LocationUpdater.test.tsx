@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
-import { getLocales } from 'expo-localization';
 
+import { getLocalesMock, type DeviceLocale } from '../../test/deviceMocks';
 import { advance, flushPromises } from '../../test/timers';
 import { AppContext, DEFAULT_APP_VALUE, type AppContextValue } from '../app/AppProvider';
 import { NavigationStateContext } from '../app/NavigationState';
@@ -138,13 +138,9 @@ const alertButtons = (call: number) =>
   (jest.mocked(showAlert).mock.calls[call]?.[2] ?? []) as AlertButton[];
 
 test('the device language is set at start; each screen and each trigger run is written', async () => {
-  jest
-    .mocked(getLocales)
-    .mockReturnValueOnce([
-      { languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' } as ReturnType<
-        typeof getLocales
-      >[number],
-    ]);
+  getLocalesMock.mockReturnValueOnce([
+    { languageCode: 'de', languageTag: 'de-DE', regionCode: 'DE' } as DeviceLocale,
+  ]);
   try {
     const { show } = await mount('Splash');
     expect(getCurrentLanguage()).toBe('de');
