@@ -339,6 +339,25 @@ describe('battery', () => {
   });
 });
 
+describe('a retried request', () => {
+  test.each<[string, (api: ApiContextValue) => Promise<unknown>]>([
+    ['registerOrUpdateUser', (api) => api.registerOrUpdateUser({ displayName: 'Ada' })],
+    ['updateLocation', (api) => api.updateLocation(41, 29, 50)],
+  ])('%s sends again the body built before its first attempt', async (_name, call) => {
+    const view = await mountStarted();
+    peer.script = (request, index) => {
+      if (index > 0) return serviceReply(request);
+      // The device changes while the first attempt is under way, and the connection drops.
+      mocked.getModel.mockReturnValue('Pixel 9');
+      return 'drop';
+    };
+    expect(value(await settleRetrying(() => call(view.api())))).toBeTruthy();
+    expect(peer.requests).toHaveLength(2);
+    expect(bodyOf(1)).toEqual(bodyOf(0));
+    expect(bodyOf(1)).toMatchObject({ deviceInfo: { model: 'Pixel 8' } });
+  });
+});
+
 // Positions this many metres north of the start; the haversine of a pure change of latitude is
 // the arc itself, give or take the last bits (hence 50.001 for "50 m").
 const START = { latitude: 41.0082, longitude: 28.9784 };

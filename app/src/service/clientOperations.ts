@@ -217,18 +217,18 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
     return withLoading(async () => {
       try {
         const displayName = registration?.displayName;
-        const answer = await send((client) =>
-          requestRegisterUser(client, {
-            deviceId,
-            displayName:
-              typeof displayName === 'string' && displayName !== ''
-                ? displayName
-                : t('provider.api.defaultUser'),
-            location: registration?.location ?? null,
-            model: getDeviceModel(),
-            batteryLevel: port.read().batteryLevel,
-          }),
-        );
+        // Built once: a retry sends the same registration, not the battery level of its own moment.
+        const body = {
+          deviceId,
+          displayName:
+            typeof displayName === 'string' && displayName !== ''
+              ? displayName
+              : t('provider.api.defaultUser'),
+          location: registration?.location ?? null,
+          model: getDeviceModel(),
+          batteryLevel: port.read().batteryLevel,
+        };
+        const answer = await send((client) => requestRegisterUser(client, body));
         const profile = readUserProfile(handleApiResponse(answer.data));
         port.write({ userProfile: profile });
         return profile;
@@ -408,16 +408,9 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
           : elapsed / 1000 + ' saniye ve ' + distance.toFixed(2) + ' metre sonra'),
     );
     lastSent.isSending = true;
+    const upload = { deviceId, latitude, longitude, batteryLevel, model: getDeviceModel() };
     try {
-      const answer = await send((client) =>
-        requestLocationUpload(client, {
-          deviceId,
-          latitude,
-          longitude,
-          batteryLevel,
-          model: getDeviceModel(),
-        }),
-      );
+      const answer = await send((client) => requestLocationUpload(client, upload));
       port.write({ userProfile: readUserProfile(handleApiResponse(answer.data)) });
       Object.assign(lastSent, { latitude, longitude, timestamp: now, isSending: false });
       return true;

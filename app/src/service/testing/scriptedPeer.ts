@@ -23,7 +23,9 @@ export type PeerReply =
       headers?: Record<string, string>;
     }
   /** Never answers; the client has to give up by itself. */
-  | 'hang';
+  | 'hang'
+  /** Closes the connection without an answer, as a network that drops it does. */
+  | 'drop';
 
 export type PeerScript = (request: RecordedRequest, index: number) => PeerReply;
 
@@ -59,6 +61,10 @@ export async function startScriptedPeer(
       requests.push(recorded);
       const reply = peer.script(recorded, requests.length - 1);
       if (reply === 'hang') return;
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
       const body = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       res.writeHead(reply.status ?? 200, {
         'Content-Type': 'application/json; charset=utf-8',
