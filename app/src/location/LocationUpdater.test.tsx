@@ -149,9 +149,10 @@ test('the device language is set at start; each screen and each trigger run is w
     const screens = lines.filter((line) => line.text === 'LocationUpdater - Mevcut ekran:');
     expect(screens.map((line) => line.args)).toEqual([['Splash'], ['Onboarding']]);
     const checks = lines.filter((line) => line.text === 'Konum iznini kontrol et:');
+    // The id is shown masked, never whole.
     expect(checks.map((line) => line.args[0])).toEqual([
-      { isHomeScreenVisible: false, isSetupCompleted: false, deviceId: 'device-1' },
-      { isHomeScreenVisible: false, isSetupCompleted: false, deviceId: 'device-1' },
+      { isHomeScreenVisible: false, isSetupCompleted: false, deviceId: '…(8)' },
+      { isHomeScreenVisible: false, isSetupCompleted: false, deviceId: '…(8)' },
     ]);
     expect(checkLocationPermission).not.toHaveBeenCalled();
   } finally {
@@ -166,11 +167,18 @@ test('the home screen before the device id: nothing happens until the id arrives
   expect(checkLocationPermission).not.toHaveBeenCalled();
   expect(lineTexts()).not.toContain('Home ekranı gösterildi, konum izni isteniyor...');
 
-  api = { ...api, deviceId: 'device-1' };
+  const id = 'device_k3j9x0q2m7b1z';
+  api = { ...api, deviceId: id };
   await show('Home');
   expect(lineTexts()).toContain('Home ekranı gösterildi, konum izni isteniyor...');
   expect(checkLocationPermission).toHaveBeenCalledTimes(1);
   expect(fixes).toHaveLength(1);
+  const checks = lines.filter((line) => line.text === 'Konum iznini kontrol et:');
+  expect(checks.map((line) => (line.args[0] as { deviceId: unknown }).deviceId)).toEqual([
+    null,
+    'devi…(20)',
+  ]);
+  expect(JSON.stringify(lines.map((line) => line.args))).not.toContain(id);
 });
 
 test('granted: one fix is uploaded and registered, the contacts come 2 s later, then the watch runs', async () => {

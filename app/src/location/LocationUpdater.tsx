@@ -8,6 +8,7 @@ import { getDeviceLanguageCode } from '../platform/locale';
 import { clearWatch, watchPosition, type WatchId } from '../platform/location';
 import { checkLocationPermission } from '../platform/permissions';
 import { useApi } from '../service/ApiProvider';
+import { maskDeviceId } from '../service/deviceIdentity';
 import type { Coordinates } from '../service/records';
 import { fetchContactsWithRetry } from './fetchContactsWithRetry';
 import { getCurrentPosition } from './getCurrentPosition';
@@ -247,10 +248,11 @@ export function LocationUpdater(): null {
     const run = triggerRun.current;
     cancelWatch();
     const isHomeScreenVisible = currentScreen === 'Home';
+    // The device id is the device's only credential towards the service: never printed whole.
     console.log('Konum iznini kontrol et:', {
       isHomeScreenVisible,
       isSetupCompleted: setupCompleted.current,
-      deviceId,
+      deviceId: deviceId === null ? null : maskDeviceId(deviceId),
     });
     if (isHomeScreenVisible && deviceId) {
       console.log('Home ekranı gösterildi, konum izni isteniyor...');
