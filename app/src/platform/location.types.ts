@@ -51,7 +51,8 @@ export type WatchId = number;
 /**
  * What the permission service answers for the location permission: granted; denied (not granted
  * yet, may still be asked for); blocked (refused for good, only the settings can change it);
- * limited (granted with reduced accuracy); unavailable (the device cannot locate itself at all).
+ * limited (a partial grant that the app does not count as one; the location permission of neither
+ * platform yields it); unavailable (the device cannot locate itself at all).
  */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'unavailable' | 'limited';
 

@@ -36,10 +36,10 @@ describe('the device permission as one of the five statuses', () => {
       'granted',
     ],
     [
-      'iOS: approximate location only',
+      'iOS: precise location switched off',
       response('granted', true, { ios: { scope: 'whenInUse', accuracy: 'reduced' } }),
       'ios',
-      'limited',
+      'granted',
     ],
     [
       'Android: coarse only, upgrade offered',

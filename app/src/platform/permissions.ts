@@ -16,9 +16,11 @@ async function servicesEnabled(): Promise<boolean> {
 
 /**
  * The foreground permission as the app's five statuses. The permission the app needs is location
- * while in use on iOS and fine location on Android: an iOS grant of approximate location only is
- * limited; an Android grant of coarse location only is not the fine permission, so it is denied
- * while the system still offers the upgrade and blocked once it no longer does.
+ * while in use on iOS and fine location on Android. On iOS, precision is a separate switch of the
+ * same permission, so a grant with precise location off is still granted (the positions are coarser,
+ * and the app keeps working). On Android, a grant of coarse location only is not the fine
+ * permission, so it is denied while the system still offers the upgrade and blocked once it no
+ * longer does.
  */
 export function statusOfPermission(
   response: ExpoLocation.LocationPermissionResponse,
@@ -26,7 +28,6 @@ export function statusOfPermission(
 ): PermissionStatus {
   const askable = response.canAskAgain !== false;
   if (response.granted === true || String(response.status) === 'granted') {
-    if (platform === 'ios' && response.ios?.accuracy === 'reduced') return 'limited';
     if (platform === 'android' && response.android?.accuracy === 'coarse') {
       return askable ? 'denied' : 'blocked';
     }
@@ -38,7 +39,7 @@ export function statusOfPermission(
 
 /** A usable permission is of no use while location services are off: then nothing is available. */
 async function withServices(status: PermissionStatus): Promise<PermissionStatus> {
-  if (status !== 'granted' && status !== 'limited') return status;
+  if (status !== 'granted') return status;
   return (await servicesEnabled()) ? status : 'unavailable';
 }
 
