@@ -1,5 +1,6 @@
 import { buildSettings } from '../platform/buildSettings';
 import { maskIdsInUrl } from './deviceIdentity';
+import { isTimeoutFailure, NETWORK_ERROR_MESSAGE } from './retry';
 import {
   createHttpClient,
   type HttpClient,
@@ -16,9 +17,6 @@ export interface TransportFailure {
 }
 
 export const REQUEST_TIMEOUT_MS = 30000;
-
-/** The message every request that could not reach the service carries, on every platform. */
-export const NETWORK_ERROR_MESSAGE = 'Network Error';
 
 export interface ServiceClientOptions {
   /** Milliseconds allowed for each attempt; 30000 unless a test needs it shorter. */
@@ -54,9 +52,6 @@ const NOT_UNREACHABLE = new Set([
   'ERR_FORM_DATA_DEPTH_EXCEEDED',
 ]);
 
-const isTimeout = (code: string | undefined, message: string): boolean =>
-  code === 'ECONNABORTED' || code === 'UND_ERR_HEADERS_TIMEOUT' || message.includes('timeout');
-
 /**
  * Browsers say "Network Error" when a request cannot reach the service; Node and some native
  * stacks name the socket error instead ("connect ECONNREFUSED ..."). The retry policy reads the
@@ -66,8 +61,12 @@ const isTimeout = (code: string | undefined, message: string): boolean =>
 function markUnreachable(failure: FailureLike): void {
   if (failure.isAxiosError !== true || failure.response !== undefined) return;
   const code = textOf(failure.code);
-  const message = textOf(failure.message) ?? '';
-  if (isTimeout(code, message) || (code !== undefined && NOT_UNREACHABLE.has(code))) return;
+  if (
+    isTimeoutFailure(code, failure.message) ||
+    (code !== undefined && NOT_UNREACHABLE.has(code))
+  ) {
+    return;
+  }
   failure.message = NETWORK_ERROR_MESSAGE;
 }
 
