@@ -26,6 +26,7 @@ import type {
   PhoneInfo,
   UserProfile,
 } from './records';
+import { ipInfoFallback } from './readers';
 import { scopeClient } from './scopedClient';
 import { apiClient } from './transport';
 
@@ -92,7 +93,7 @@ export const DEFAULT_API_VALUE: ApiContextValue = {
   registerOrUpdateUser: deviceIdNotReady,
   getFollowers: () => Promise.resolve([]),
   getPhoneInfo: () => Promise.resolve({ isValid: false }),
-  getIpInfo: (ip) => Promise.resolve({ ip: ip === '' ? 'Bilinmiyor' : ip }),
+  getIpInfo: (ip) => Promise.resolve(ipInfoFallback(ip)),
   logAdImpression: () => Promise.resolve(false),
 };
 

@@ -30,6 +30,7 @@ import {
 import { handleApiResponse, readServiceErrorMessage } from './envelope';
 import { EARTH_RADIUS_M, haversineDistance } from './geo';
 import {
+  ipInfoFallback,
   readContacts,
   readFollowCode,
   readFollowers,
@@ -455,7 +456,7 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
       } catch (failure) {
         logError('IP bilgisi getirme hatası:', failure);
         port.write({ error: failureText(failure, 'provider.api.ipInfoError') });
-        return { ip: ip === '' ? 'Bilinmiyor' : ip };
+        return ipInfoFallback(ip);
       }
     });
 

@@ -127,11 +127,16 @@ export function readPhoneInfo(data: unknown): PhoneInfo {
 
 const IP_TEXTS = ['countryName', 'cityName', 'regionName', 'isp', 'timezone'] as const;
 
+/** The result of an IP lookup that gave nothing: the address asked about, "Bilinmiyor" for none. */
+export const ipInfoFallback = (requestedIp: string): IpInfo => ({
+  ip: requestedIp === '' ? 'Bilinmiyor' : requestedIp,
+});
+
 /** An IP lookup's result; without a readable one, the address that was asked about. */
 export function readIpInfo(data: unknown, requestedIp: string): IpInfo {
-  const ip = requestedIp || 'Bilinmiyor';
-  if (!isRecord(data)) return { ip };
-  const info: IpInfo = { ip: filledText(data.ip) ?? ip };
+  const fallback = ipInfoFallback(requestedIp);
+  if (!isRecord(data)) return fallback;
+  const info: IpInfo = { ip: filledText(data.ip) ?? fallback.ip };
   for (const key of IP_TEXTS) {
     const value = text(data[key]);
     if (value !== undefined) info[key] = value;
