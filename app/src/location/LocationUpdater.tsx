@@ -38,6 +38,13 @@ interface Latest {
   updateUserLocation: (latitude: number, longitude: number) => void;
 }
 
+/** Ends the watch that `watch` holds, if there is one. */
+function endWatch(watch: { current: WatchId | null }): void {
+  if (watch.current === null) return;
+  clearWatch(watch.current);
+  watch.current = null;
+}
+
 /** The updater's own state for one mounting: its timers and whether it still lives. */
 interface Lifetime {
   timers: TimerGroup;
@@ -81,10 +88,7 @@ export function LocationUpdater(): null {
       current.alive = false;
       current.timers.dispose();
       triggerRun.current += 1;
-      if (watchId.current !== null) {
-        clearWatch(watchId.current);
-        watchId.current = null;
-      }
+      endWatch(watchId);
     };
   }, []);
 
@@ -101,14 +105,8 @@ export function LocationUpdater(): null {
     if (life === null || !life.alive) return;
     const timers = life.timers;
 
-    const cancelWatch = (): void => {
-      if (watchId.current === null) return;
-      clearWatch(watchId.current);
-      watchId.current = null;
-    };
-
     const startWatch = (): void => {
-      cancelWatch();
+      endWatch(watchId);
       watchId.current = watchPosition(
         MOVEMENT_WATCH,
         ({ coords: { latitude, longitude } }) => {
@@ -138,17 +136,26 @@ export function LocationUpdater(): null {
       timers.after(UPLOAD_RETRY_DELAY_MS, () => {
         console.log("Konum API'ye tekrar gönderiliyor...");
         const now = latest.current;
-        const failed = (error?: unknown): void => {
-          if (error === undefined) console.warn("Konum ikinci denemede de API'ye gönderilemedi");
-          else console.warn("Konum ikinci denemede de API'ye gönderilemedi", error);
-        };
         Promise.resolve()
           .then(() => now.updateLocation(latitude, longitude, now.batteryLevel))
-          .then((sent) => {
-            if (sent) console.log("Konum ikinci denemede API'ye başarıyla gönderildi");
-            else failed();
-          }, failed);
+          .then(
+            (sent) => {
+              if (sent) console.log("Konum ikinci denemede API'ye başarıyla gönderildi");
+              else console.warn("Konum ikinci denemede de API'ye gönderilemedi");
+            },
+            (error: unknown) => {
+              console.warn("Konum ikinci denemede de API'ye gönderilemedi", error);
+            },
+          );
       });
+    };
+
+    // The contacts are fetched once per run of the app, 2 s after the first set-up that gets here.
+    const fetchContactsOnce = (line: string, fetch: () => void): void => {
+      if (contactsFetched.current) return;
+      console.log(line);
+      contactsFetched.current = true;
+      timers.after(FIRST_CONTACTS_FETCH_DELAY_MS, fetch);
     };
 
     const uploadAfterSecondRequest = async (): Promise<void> => {
@@ -190,26 +197,18 @@ export function LocationUpdater(): null {
           retryUpload(fix);
         }
         latest.current.updateUserLocation(fix.latitude, fix.longitude);
-        if (!contactsFetched.current) {
-          console.log('Kişi listesi ilk kez çekiliyor...');
-          contactsFetched.current = true;
-          timers.after(FIRST_CONTACTS_FETCH_DELAY_MS, () => {
-            void fetchContactsWithRetry(() => latest.current.getContacts(), timers);
-          });
-        }
+        fetchContactsOnce('Kişi listesi ilk kez çekiliyor...', () => {
+          void fetchContactsWithRetry(() => latest.current.getContacts(), timers);
+        });
       } catch (error) {
         console.error('Konum alınamadı:', error);
-        if (!contactsFetched.current) {
-          console.log('Konum alınamadı ama kişi listesi çekiliyor...');
-          contactsFetched.current = true;
-          timers.after(FIRST_CONTACTS_FETCH_DELAY_MS, () => {
-            Promise.resolve()
-              .then(() => latest.current.getContacts())
-              .catch((fetchError: unknown) => {
-                console.error('Kişiler getirilirken hata:', fetchError);
-              });
-          });
-        }
+        fetchContactsOnce('Konum alınamadı ama kişi listesi çekiliyor...', () => {
+          Promise.resolve()
+            .then(() => latest.current.getContacts())
+            .catch((fetchError: unknown) => {
+              console.error('Kişiler getirilirken hata:', fetchError);
+            });
+        });
       }
       if (run === triggerRun.current) startWatch();
     };
@@ -246,7 +245,7 @@ export function LocationUpdater(): null {
 
     triggerRun.current += 1;
     const run = triggerRun.current;
-    cancelWatch();
+    endWatch(watchId);
     const isHomeScreenVisible = currentScreen === 'Home';
     // The device id is the device's only credential towards the service: never printed whole.
     console.log('Konum iznini kontrol et:', {

@@ -23,10 +23,6 @@ export class TimerGroup {
     };
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Timers still waiting to run. */
   get size(): number {
     return this.pending.size;
