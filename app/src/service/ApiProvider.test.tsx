@@ -480,6 +480,8 @@ interface FailureCase {
   quiet?: boolean;
   /** The failure reaches the caller. */
   rejects?: boolean;
+  /** Sent once, without the retry policy. */
+  once?: boolean;
 }
 
 const FAILURE_CASES: FailureCase[] = [
@@ -515,6 +517,7 @@ const FAILURE_CASES: FailureCase[] = [
     line: 'Takipçi kaldırma hatası:',
     neutral: false,
     bodyNotRead: true,
+    once: true,
   },
   {
     name: 'unfollowContact',
@@ -522,12 +525,14 @@ const FAILURE_CASES: FailureCase[] = [
     line: 'Takibi bırakma hatası:',
     neutral: false,
     bodyNotRead: true,
+    once: true,
   },
   {
     name: 'updateUserProfile',
     call: (api) => api.updateUserProfile('Ada Lovelace'),
     line: 'Profil güncelleme hatası:',
     neutral: false,
+    once: true,
   },
   {
     name: 'updateLocation',
@@ -594,10 +599,11 @@ describe('failures become an error text and a neutral result', () => {
 
   test.each(table)(
     '$name on $kind',
-    async ({ call, line, neutral, bodyNotRead, quiet, rejects, reply, text, kind }) => {
+    async ({ call, line, neutral, bodyNotRead, quiet, rejects, once, reply, text, kind }) => {
       const view = await mountStarted();
       if (reply === null) view.client.defaults.baseURL = refused;
       else peer.script = () => reply;
+      const attemptsBefore = wrote(consoleSpies.log, 'API İsteği:').length;
 
       const outcome =
         reply === null
@@ -618,6 +624,10 @@ describe('failures become an error text and a neutral result', () => {
       expect(view.api().error).toBe(quiet ? null : text);
       expect(view.api().isLoading).toBe(false);
       expect(view.api().contacts).toEqual([CONTACT]);
+      // Only an unreachable service is worth another try, and only for the retried operations.
+      expect(wrote(consoleSpies.log, 'API İsteği:').length - attemptsBefore).toBe(
+        reply === null && !once ? 4 : 1,
+      );
       const errors = wrote(consoleSpies.error, line);
       expect(errors).toHaveLength(1);
       expect(errors[0]?.[1]).toHaveProperty('message', text);

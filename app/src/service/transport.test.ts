@@ -54,7 +54,7 @@ describe('request filter', () => {
 
   test('no console line carries a device id in the clear', async () => {
     const deviceId = 'c0ffee00-1234-4abc-9def-0123456789ab';
-    peer.script = () => ({ status: 404, body: { success: false } });
+    peer.script = () => ({ status: 404, json: { success: false } });
     const client = createServiceClient(`${peer.origin}/api`);
     await failureOf(client.post(`/users/${deviceId}/location`, {}));
     await failureOf(client.get(`/follow/followers/${deviceId}/`));
