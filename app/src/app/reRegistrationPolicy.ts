@@ -1,11 +1,12 @@
-import { haversineDistance } from '../service/geo';
+import { EARTH_RADIUS_M, haversineDistance } from '../service/geo';
 import type { Coordinates } from '../service/records';
 
 /** The device registers itself again after moving more than this far... */
 export const RE_REGISTRATION_DISTANCE_KM = 0.1;
 /** ...or after this long without a registration, moved or not. */
 export const RE_REGISTRATION_INTERVAL_MS = 60_000;
-export const EARTH_RADIUS_KM = 6371;
+/** The same sphere as the location upload's, in kilometres. */
+export const EARTH_RADIUS_KM = EARTH_RADIUS_M / 1000;
 
 /**
  * Kilometres from the position of the last registration to `next`. No registration yet, or one
@@ -33,7 +34,7 @@ export function movementLine(distanceKm: number, elapsedMs: number, registering:
   return `Konum değişimi: ${distanceKm.toFixed(3)} km, Süre: ${Math.round(elapsedMs / 1000)} saniye - ${verdict}`;
 }
 
-/** A position the platform may hand over that no registration should carry. */
+/** Whether a registration can carry this position, which the platform may hand over malformed. */
 export function isUsablePosition(latitude: number, longitude: number): boolean {
   return (
     Number.isFinite(latitude) &&
