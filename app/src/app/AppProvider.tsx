@@ -229,14 +229,15 @@ export function AppProvider({ children }: { children: ReactNode }) {
     alive.current = true;
     const timers = progressTimers.current;
 
-    void (async () => {
+    const checkInitialConnection = async (): Promise<void> => {
       const connected = await checkNetworkConnection();
       if (!alive.current) return;
       console.log('Başlangıç internet bağlantısı:', connected);
       update({ isConnected: connected });
       if (!connected) update({ step: 'provider.app.waitingConnection' });
-    })();
+    };
 
+    void checkInitialConnection();
     let unsubscribe: () => void = () => undefined;
     try {
       unsubscribe = subscribeNetworkState((report) => {
