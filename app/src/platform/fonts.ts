@@ -21,9 +21,10 @@ const FACES: Record<string, FontSource> = {
 
 /**
  * How long the first paint may wait for the faces. Native text in a face that is not loaded yet
- * falls back silently, so waiting briefly avoids a visible jump; the web swaps faces by itself.
+ * falls back silently, so waiting briefly avoids a visible jump; the web swaps faces by itself,
+ * and waiting there only delayed the first paint (by about 150 ms in the start-up benchmark).
  */
-const MAX_WAIT_MS = Platform.OS === 'web' ? 300 : 1500;
+const MAX_WAIT_MS = Platform.OS === 'web' ? 0 : 1500;
 
 let loading: Promise<boolean> | null = null;
 
