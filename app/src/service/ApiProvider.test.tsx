@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { inspect } from 'node:util';
 import type { ReactNode } from 'react';
 
 import * as device from '../platform/device';
@@ -631,6 +632,10 @@ describe('failures become an error text and a neutral result', () => {
       const errors = wrote(consoleSpies.error, line);
       expect(errors).toHaveLength(1);
       expect(errors[0]?.[1]).toHaveProperty('message', text);
+      // The device id is the device's secret: neither the console nor a caller that prints the
+      // failure gets it whole, though the failed request carried it in its path or body.
+      const printed = [consoleSpies.log, consoleSpies.warn, consoleSpies.error].flatMap(linesOf);
+      expect(inspect([printed, outcome], { depth: 8 })).not.toContain(OWN_ID);
     },
   );
 

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { buildSettings } from '../platform/buildSettings';
 import { UNREADABLE_BODY_MESSAGE } from '../platform/http';
 import {
@@ -52,15 +54,22 @@ describe('request filter', () => {
     expect(consoleSpies.log).toHaveBeenCalledWith('API İsteği:', 'GET', shown);
   });
 
-  test('no console line carries a device id in the clear', async () => {
+  test('neither a console line nor a failure carries a device id in the clear', async () => {
     const deviceId = 'c0ffee00-1234-4abc-9def-0123456789ab';
     peer.script = () => ({ status: 404, json: { success: false } });
     const client = createServiceClient(`${peer.origin}/api`);
-    await failureOf(client.post(`/users/${deviceId}/location`, {}));
-    await failureOf(client.get(`/follow/followers/${deviceId}/`));
+    // Callers print the failures they are given, so those must not hold the request either.
+    const failures = [
+      await failureOf(client.post(`/users/${deviceId}/location`, { deviceId })),
+      await failureOf(client.get(`/follow/followers/${deviceId}/`)),
+      await failureOf(
+        createServiceClient(`${await refusingOrigin()}/api`).post('/follow', { deviceId }),
+      ),
+    ];
+    expect(failures[0]).toMatchObject({ response: { status: 404, data: { success: false } } });
     const lines = [...consoleSpies.log.mock.calls, ...consoleSpies.error.mock.calls];
     expect(lines.length).toBeGreaterThan(0);
-    expect(JSON.stringify(lines)).not.toContain(deviceId);
+    expect(inspect([lines, failures], { depth: 8 })).not.toContain(deviceId);
     expect(consoleSpies.log).toHaveBeenCalledWith(
       'API İsteği:',
       'POST',

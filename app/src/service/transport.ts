@@ -16,6 +16,23 @@ export interface TransportFailure {
   response?: { status: number; data: unknown };
 }
 
+/**
+ * A failed request as callers see it: the marks of `TransportFailure` and nothing more. The HTTP
+ * library's own error also holds the request it came from, whose path and body carry the device
+ * id, and callers print the failures they are given.
+ */
+export class ServiceRequestFailure extends Error implements TransportFailure {
+  readonly code?: string;
+  readonly response?: { status: number; data: unknown };
+
+  constructor(message: string, code?: string, response?: { status: number; data: unknown }) {
+    super(message);
+    this.name = 'ServiceRequestFailure';
+    this.code = code;
+    this.response = response;
+  }
+}
+
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface ServiceClientOptions {
@@ -100,11 +117,22 @@ function filterAnswer(response: HttpResponse): HttpResponse {
   return response;
 }
 
+function withoutRequest(failure: FailureLike): ServiceRequestFailure {
+  const { response } = failure;
+  return new ServiceRequestFailure(
+    textOf(failure.message) ?? '',
+    textOf(failure.code),
+    response === undefined
+      ? undefined
+      : { status: typeof response.status === 'number' ? response.status : 0, data: response.data },
+  );
+}
+
 function filterFailure(error: unknown): Promise<never> {
   const failure = asFailure(error);
   if (failure) markUnreachable(failure);
   logFailure(failure);
-  return Promise.reject(error);
+  return Promise.reject(failure?.isAxiosError === true ? withoutRequest(failure) : error);
 }
 
 /** A client for the service at `baseURL`, with the request and answer filters in place. */
