@@ -353,7 +353,10 @@ export class Store {
     return Number(result.numDeletedRows) > 0;
   }
 
-  /** Failed redemptions per scope since `since`, with the oldest of them. */
+  /**
+   * Failed redemptions per scope since `since`, with the oldest of them. Attempts still under
+   * way count too.
+   */
   async countRedeemFailures(
     scopes: readonly string[],
     since: number,
@@ -374,15 +377,32 @@ export class Store {
     );
   }
 
-  async recordRedeemFailure(scopes: readonly string[], forgetBefore: number): Promise<void> {
+  /**
+   * Counts a redemption as failed from the moment it starts, in each scope, and forgets failures
+   * from before `forgetBefore`. The rows are committed at once, before anyone counts them.
+   */
+  async recordRedeemAttempt(
+    scopes: readonly string[],
+    attempt: string,
+    forgetBefore: number,
+  ): Promise<void> {
     const now = this.now();
     await this.backend.db
       .insertInto('redeem_failures')
-      .values(scopes.map((scope) => ({ scope, failed_at: now })))
+      .values(scopes.map((scope) => ({ scope, failed_at: now, attempt })))
       .execute();
     await this.backend.db
       .deleteFrom('redeem_failures')
       .where('failed_at', '<=', forgetBefore)
+      .execute();
+  }
+
+  /** Takes back an attempt that did not fail after all. */
+  async forgetRedeemAttempt(scopes: readonly string[], attempt: string): Promise<void> {
+    await this.backend.db
+      .deleteFrom('redeem_failures')
+      .where('scope', 'in', [...scopes])
+      .where('attempt', '=', attempt)
       .execute();
   }
 

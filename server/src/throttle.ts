@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { DeviceHash } from './deviceHash.js';
 import { RetryAfterError } from './errors.js';
 import type { Store } from './store.js';
@@ -8,10 +10,20 @@ export const REDEEM_MAX_FAILURES = 10;
 export const TOO_MANY_ATTEMPTS_MESSAGE =
   'Too many wrong codes were entered. Please wait a few minutes and try again.';
 
+/** A redemption under way; it counts as failed unless it is taken back. */
+export interface RedeemAttempt {
+  /** The attempt did not fail (it followed, or was refused for another reason). */
+  forget(): Promise<void>;
+}
+
 /**
  * Limits guessing of follow codes: at most ten failed redemptions per follower device and per
  * client address in any ten minutes. The counts live in the database, so several instances of
  * the service share them.
+ *
+ * An attempt is recorded as a failure before it is counted, and taken back when it turns out not
+ * to have failed. Counting first and recording afterwards would let a burst of concurrent guesses
+ * all see the count from before any of them, however many they are.
  */
 export class RedeemThrottle {
   constructor(
@@ -23,29 +35,27 @@ export class RedeemThrottle {
     return [`device:${device}`, `address:${address}`];
   }
 
-  /** Throws a 429 when either the device or the address used up its attempts. */
-  async check(device: DeviceHash, address: string): Promise<void> {
-    const now = this.now();
-    const counts = await this.store.countRedeemFailures(
-      this.scopes(device, address),
-      now - REDEEM_WINDOW_MS,
-    );
+  /** Starts an attempt, or throws a 429 when the device or the address used up its attempts. */
+  async begin(device: DeviceHash, address: string): Promise<RedeemAttempt> {
+    const scopes = this.scopes(device, address);
+    const id = randomBytes(12).toString('base64url');
+    const started = this.now();
+    await this.store.recordRedeemAttempt(scopes, id, started - REDEEM_WINDOW_MS);
+    const attempt: RedeemAttempt = { forget: () => this.store.forgetRedeemAttempt(scopes, id) };
+
+    const counts = await this.store.countRedeemFailures(scopes, started - REDEEM_WINDOW_MS);
     let retryAt = 0;
     for (const { count, oldest } of counts.values()) {
-      if (count >= REDEEM_MAX_FAILURES) retryAt = Math.max(retryAt, oldest + REDEEM_WINDOW_MS);
+      // This attempt is among those counted.
+      if (count > REDEEM_MAX_FAILURES) retryAt = Math.max(retryAt, oldest + REDEEM_WINDOW_MS);
     }
     if (retryAt > 0) {
+      await attempt.forget();
       throw new RetryAfterError(
         TOO_MANY_ATTEMPTS_MESSAGE,
-        Math.max(1, Math.ceil((retryAt - now) / 1000)),
+        Math.max(1, Math.ceil((retryAt - started) / 1000)),
       );
     }
-  }
-
-  async fail(device: DeviceHash, address: string): Promise<void> {
-    await this.store.recordRedeemFailure(
-      this.scopes(device, address),
-      this.now() - REDEEM_WINDOW_MS,
-    );
+    return attempt;
   }
 }

@@ -173,6 +173,60 @@ for (const kind of databaseKinds()) {
       assert.equal((await redeem(code, fresh, '192.0.2.78')).status, 200);
     });
 
+    it('lets no more than ten wrong guesses through when they arrive all at once', async () => {
+      const ann = await newUser('Ann');
+      const code = await createCode(ann);
+      const wrong = code === '999999' ? '999998' : '999999';
+      // However the attempts interleave, at most ten are judged and the others refused; the
+      // guesses judged then and those judged one by one afterwards make ten together.
+      const assertTenJudgedInAll = async (
+        burst: Answer[],
+        next: (index: number) => Promise<Answer>,
+        what: string,
+      ): Promise<void> => {
+        let judged = burst.filter((answer) => answer.status === 410).length;
+        const refused = burst.filter((answer) => answer.status === 429).length;
+        assert.equal(judged + refused, burst.length, what);
+        for (let index = 0; ; index++) {
+          const answer = await next(index);
+          if (answer.status === 429) break;
+          assertInvalid(answer, what);
+          judged++;
+          assert.ok(judged <= 10, `${what}: more than ten guesses judged`);
+        }
+        assert.equal(judged, 10, what);
+      };
+      // Many devices behind one address, and one device from many addresses.
+      const guessers = await Promise.all(
+        Array.from({ length: 25 }, (_, index) => newUser(`Burst${index}`)),
+      );
+      const address = '192.0.2.200';
+      await assertTenJudgedInAll(
+        await Promise.all(guessers.map((guesser) => redeem(wrong, guesser, address))),
+        async () => redeem(wrong, await newUser('Next'), address),
+        'one address',
+      );
+      const loner = await newUser('Loner');
+      await assertTenJudgedInAll(
+        await Promise.all(guessers.map((_, index) => redeem(wrong, loner, `198.51.100.${index}`))),
+        (index) => redeem(wrong, loner, `198.51.100.${100 + index}`),
+        'one device',
+      );
+
+      // Refused attempts do not count: those made while locked out do not prolong the lockout.
+      t.clock.advance(5 * MINUTE);
+      for (let attempt = 0; attempt < 12; attempt++) {
+        assert.equal((await redeem(wrong, guessers[attempt]!, address)).status, 429);
+      }
+      t.clock.advance(5 * MINUTE);
+      // Nor do successful ones: after a follow, ten wrong guesses still get their own answer.
+      assert.equal((await redeem(await createCode(ann), loner, address)).status, 200);
+      for (let attempt = 0; attempt < 10; attempt++) {
+        assertInvalid(await redeem(wrong, guessers[attempt]!, address), `attempt ${attempt}`);
+      }
+      assert.equal((await redeem(wrong, loner, address)).status, 429);
+    });
+
     it('lists contacts and followers under relation ids and removes them by those ids', async () => {
       const ann = await newUser('Ann');
       const bob = await newUser('Bob');

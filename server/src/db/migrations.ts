@@ -279,6 +279,17 @@ const migrations: Record<string, Migration> = {
     // way down, as hashes cannot be turned back into ids.
     up: hashStoredDeviceIds,
   },
+  '0004_redeem_attempts': {
+    // Redemptions are counted when they start, under an id of their own, so that concurrent
+    // guesses cannot all pass the limit before any of them is recorded; an attempt that did not
+    // fail is taken back by that id.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('redeem_failures').addColumn('attempt', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('redeem_failures').dropColumn('attempt').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

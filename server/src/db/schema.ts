@@ -40,6 +40,8 @@ export interface RedeemFailuresTable {
   /** "device:<device hash>" or "address:<ip>". */
   scope: string;
   failed_at: number;
+  /** The attempt the row belongs to; null in rows written before attempts had ids. */
+  attempt: string | null;
 }
 
 export interface AdImpressionsTable {

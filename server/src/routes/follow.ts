@@ -55,18 +55,28 @@ export const followRoutes = (app: FastifyInstance, ctx: RouteContext): void => {
     async (request) => {
       const follower = hashDeviceId(request.body.followerDeviceId);
       const code = request.body.code.trim();
-      await ctx.throttle.check(follower, request.ip);
-      if (!(await ctx.store.userExists(follower))) throw unknownDevice();
-
-      const outcome = /^[0-9]{6}$/.test(code)
-        ? await ctx.store.redeemFollowCode(code, follower)
-        : ({ kind: 'invalid' } as const);
-      if (outcome.kind === 'invalid') {
-        await ctx.throttle.fail(follower, request.ip);
-        throw invalidCode();
+      const attempt = await ctx.throttle.begin(follower, request.ip);
+      let failed = false;
+      try {
+        if (!(await ctx.store.userExists(follower))) throw unknownDevice();
+        const outcome = /^[0-9]{6}$/.test(code)
+          ? await ctx.store.redeemFollowCode(code, follower)
+          : ({ kind: 'invalid' } as const);
+        if (outcome.kind === 'invalid') {
+          failed = true;
+          throw invalidCode();
+        }
+        if (outcome.kind === 'self') throw new AppError(409, 'FOLLOW_SELF', FOLLOW_SELF_MESSAGE);
+        return { success: true, data: toProfile(outcome.contact, outcome.contact.ref, ctx.now()) };
+      } finally {
+        // Should taking it back fail, the attempt merely counts as one failure: not worth
+        // turning a follow that happened into an error.
+        if (!failed) {
+          await attempt.forget().catch((error: unknown) => {
+            request.log.error({ err: error }, 'a redemption attempt could not be taken back');
+          });
+        }
       }
-      if (outcome.kind === 'self') throw new AppError(409, 'FOLLOW_SELF', FOLLOW_SELF_MESSAGE);
-      return { success: true, data: toProfile(outcome.contact, outcome.contact.ref, ctx.now()) };
     },
   );
 
