@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { DeviceHash } from './deviceHash.js';
 import { RetryAfterError } from './errors.js';
+import { parseAddress } from './lookups/ipAddress.js';
 import type { Store } from './store.js';
 
 export const REDEEM_WINDOW_MS = 10 * 60 * 1000;
@@ -9,6 +10,22 @@ export const REDEEM_MAX_FAILURES = 10;
 
 export const TOO_MANY_ATTEMPTS_MESSAGE =
   'Too many wrong codes were entered. Please wait a few minutes and try again.';
+
+/**
+ * The network a client address stands for when counting failures: an IPv4 address itself, and
+ * for IPv6 the /64 it lies in. One subscriber or host usually gets a whole /64 and may use any
+ * address in it, so counting single IPv6 addresses would give each guesser billions of fresh
+ * counts. An IPv4-mapped IPv6 address (a dual-stack socket's view of an IPv4 client) is the IPv4
+ * address it carries.
+ */
+export const clientNetwork = (ip: string): string => {
+  const address = parseAddress(ip);
+  if (address === null) return ip;
+  if (address.family === 4) return address.text;
+  const [high = 0, low = 0] = address.words;
+  const groups = [high >>> 16, high & 0xffff, low >>> 16, low & 0xffff];
+  return `${groups.map((group) => group.toString(16)).join(':')}::/64`;
+};
 
 /** A redemption under way; it counts as failed unless it is taken back. */
 export interface RedeemAttempt {
@@ -18,7 +35,7 @@ export interface RedeemAttempt {
 
 /**
  * Limits guessing of follow codes: at most ten failed redemptions per follower device and per
- * client address in any ten minutes. The counts live in the database, so several instances of
+ * client address (an IPv6 client's /64) in any ten minutes. The counts live in the database, so several instances of
  * the service share them.
  *
  * An attempt is recorded as a failure before it is counted, and taken back when it turns out not
@@ -32,7 +49,7 @@ export class RedeemThrottle {
   ) {}
 
   private scopes(device: DeviceHash, address: string): string[] {
-    return [`device:${device}`, `address:${address}`];
+    return [`device:${device}`, `address:${clientNetwork(address)}`];
   }
 
   /** Starts an attempt, or throws a 429 when the device or the address used up its attempts. */

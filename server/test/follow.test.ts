@@ -40,12 +40,18 @@ for (const kind of databaseKinds()) {
       assert.equal(answer.status, 200);
       return dataOf<{ code: string }>(answer).code;
     };
-    const redeem = (code: string, follower: Device, address = '127.0.0.1'): Promise<Answer> =>
+    const redeem = (
+      code: string,
+      follower: Device,
+      address = '127.0.0.1',
+      headers: Record<string, string> = {},
+    ): Promise<Answer> =>
       call(t.app, {
         method: 'POST',
         url: '/api/follow',
         payload: { code, followerDeviceId: follower.id },
         remoteAddress: address,
+        headers,
       });
     const assertInvalid = (answer: Answer, what: string): void => {
       assert.equal(answer.status, 410, what);
@@ -171,6 +177,45 @@ for (const kind of databaseKinds()) {
       const fresh = await newUser('Fresh');
       assert.equal((await redeem(code, fresh, address)).status, 429);
       assert.equal((await redeem(code, fresh, '192.0.2.78')).status, 200);
+    });
+
+    it('counts an IPv6 /64 as one address and believes no X-Forwarded-For by default', async () => {
+      const ann = await newUser('Ann');
+      const cases: {
+        what: string;
+        failFrom: (i: number) => [string, Record<string, string>?];
+        then: string;
+        other: string;
+      }[] = [
+        {
+          what: 'addresses of one /64',
+          failFrom: (i) => [`2001:db8:1:2::${i + 1}`],
+          then: '2001:db8:1:2:ffff:ffff:ffff:fffe',
+          other: '2001:db8:1:3::1',
+        },
+        {
+          what: 'an IPv4-mapped address',
+          failFrom: () => ['::ffff:192.0.2.55'],
+          then: '192.0.2.55',
+          other: '192.0.2.56',
+        },
+        {
+          what: 'a forged X-Forwarded-For',
+          failFrom: (i) => ['192.0.2.66', { 'x-forwarded-for': `203.0.113.${i + 1}` }],
+          then: '192.0.2.66',
+          other: '192.0.2.67',
+        },
+      ];
+      for (const { what, failFrom, then, other } of cases) {
+        const code = await createCode(ann);
+        const wrong = code === '999999' ? '999998' : '999999';
+        for (let attempt = 0; attempt < 10; attempt++) {
+          const [address, headers] = failFrom(attempt);
+          assertInvalid(await redeem(wrong, await newUser('G'), address, headers), what);
+        }
+        assert.equal((await redeem(wrong, await newUser('G'), then)).status, 429, what);
+        assert.equal((await redeem(code, await newUser('F'), other)).status, 200, what);
+      }
     });
 
     it('lets no more than ten wrong guesses through when they arrive all at once', async () => {
