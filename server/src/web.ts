@@ -57,6 +57,9 @@ export const registerWeb = async (app: FastifyInstance, webRoot: string): Promis
       index: false,
       redirect: false,
       wildcard: true,
+      // Files and folders whose name starts with a dot (.env, .git, ...) are never part of the
+      // export; whatever of them sits in the folder stays private.
+      dotfiles: 'ignore',
       serveDotFiles: false,
       setHeaders(res, path) {
         if (path.includes('/_expo/static/') || path.includes('/assets/')) {

@@ -12,6 +12,9 @@ const makeWebRoot = (): string => {
   writeFileSync(join(root, 'index.html'), '<!DOCTYPE html><title>WayPal app</title>');
   mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(root, '_expo', 'static', 'js', 'app-abc.js'), 'console.log(1)');
+  writeFileSync(join(root, '.env'), 'SECRET=1');
+  mkdirSync(join(root, '.git'));
+  writeFileSync(join(root, '.git', 'config'), '[core]');
   return root;
 };
 
@@ -63,6 +66,9 @@ describe('web app and service pages', async () => {
       { method: 'GET' as const, url: '/missing.js', headers: { accept: '*/*' } },
       { method: 'POST' as const, url: '/map', headers: { accept: 'text/html' } },
       { method: 'GET' as const, url: '/..%2F..%2Fetc%2Fpasswd', headers: { accept: '*/*' } },
+      { method: 'GET' as const, url: '/.env', headers: { accept: '*/*' } },
+      { method: 'GET' as const, url: '/%2eenv', headers: { accept: '*/*' } },
+      { method: 'GET' as const, url: '/.git/config', headers: { accept: '*/*' } },
     ]) {
       const res = await app.inject(request);
       assert.equal(res.statusCode, 404, request.url);
