@@ -21,6 +21,22 @@ const acceptsHtml = (request: FastifyRequest): boolean => {
   return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
 };
 
+// No other site may show these pages inside a frame of its own, where a hidden overlay could
+// steer the user's clicks (remove a follower, hand out a follow code); and the browser takes
+// every file for the type it is served as.
+const NO_SNIFFING = { 'x-content-type-options': 'nosniff' } as const;
+const PAGE_HEADERS = {
+  ...NO_SNIFFING,
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+} as const;
+/** The service's own pages are plain HTML with an inline style sheet, and nothing else. */
+const OWN_PAGE_HEADERS = {
+  ...PAGE_HEADERS,
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+} as const;
+
 const isApiPath = (url: string): boolean =>
   url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
@@ -39,6 +55,7 @@ export const registerWeb = async (app: FastifyInstance, webRoot: string): Promis
   const sendMissingApp = (reply: FastifyReply): FastifyReply =>
     reply
       .code(200)
+      .headers(OWN_PAGE_HEADERS)
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
       .send(WEB_APP_MISSING_HTML);
@@ -62,6 +79,7 @@ export const registerWeb = async (app: FastifyInstance, webRoot: string): Promis
       dotfiles: 'ignore',
       serveDotFiles: false,
       setHeaders(res, path) {
+        res.headers(path.endsWith('.html') ? PAGE_HEADERS : NO_SNIFFING);
         if (path.includes('/_expo/static/') || path.includes('/assets/')) {
           // The export names these files after their content.
           res.header('cache-control', 'public, max-age=31536000, immutable');
@@ -83,6 +101,7 @@ export const registerWeb = async (app: FastifyInstance, webRoot: string): Promis
 
   app.get('/privacy', { schema: { hide: true } }, (_request, reply) =>
     reply
+      .headers(OWN_PAGE_HEADERS)
       .header('cache-control', 'public, max-age=3600')
       .type('text/html; charset=utf-8')
       .send(PRIVACY_POLICY_HTML),

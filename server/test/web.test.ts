@@ -18,6 +18,12 @@ const makeWebRoot = (): string => {
   return root;
 };
 
+const assertPageHeaders = (headers: Record<string, unknown>, what: string): void => {
+  assert.equal(headers['x-frame-options'], 'DENY', what);
+  assert.match(String(headers['content-security-policy']), /frame-ancestors 'none'/, what);
+  assert.equal(headers['x-content-type-options'], 'nosniff', what);
+};
+
 describe('web app and service pages', async () => {
   const webRoot = makeWebRoot();
   const database = await openTestDatabase('sqlite');
@@ -77,6 +83,18 @@ describe('web app and service pages', async () => {
     }
   });
 
+  it("keeps every page out of other sites' frames and every file to its declared type", async () => {
+    for (const url of ['/', '/map', '/index.html', '/privacy']) {
+      const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      assert.equal(res.statusCode, 200, url);
+      assertPageHeaders(res.headers, url);
+    }
+    const own = await app.inject({ method: 'GET', url: '/privacy' });
+    assert.match(String(own.headers['content-security-policy']), /default-src 'none'/);
+    const script = await app.inject({ method: 'GET', url: '/_expo/static/js/app-abc.js' });
+    assert.equal(script.headers['x-content-type-options'], 'nosniff');
+  });
+
   it('serves the privacy policy as HTML', async () => {
     const res = await app.inject({ method: 'GET', url: '/privacy' });
     assert.equal(res.statusCode, 200);
@@ -117,6 +135,7 @@ describe('without an exported web app', async () => {
       const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       assert.equal(res.statusCode, 200);
       assert.match(res.body, /npm start/);
+      assertPageHeaders(res.headers, url);
     }
     const head = await app.inject({ method: 'HEAD', url: '/' });
     assert.equal(head.statusCode, 200);
