@@ -13,42 +13,20 @@ import {
   tempDataDir,
   type LoadResult,
   type Target,
+  uploadRequests,
 } from './lib/server-harness';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
 const DEVICES = 1000;
 
-const uploads = async (target: Target): Promise<LoadResult> => {
-  const ids = await registerDevices(target.origin, DEVICES, 'upload');
-  let counter = 0;
-  return load({
+const uploads = async (target: Target): Promise<LoadResult> =>
+  load({
     url: target.origin,
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => {
-          counter++;
-          const deviceId = ids[counter % ids.length] as string;
-          const battery = counter % 101;
-          return {
-            ...request,
-            path: `/api/users/${deviceId}/location`,
-            body: JSON.stringify({
-              latitude: 41 + (counter % 1000) / 10_000,
-              longitude: 29 - (counter % 1000) / 10_000,
-              batteryLevel: battery,
-              deviceInfo: { model: 'Bench', batteryLevel: battery, isOnline: true },
-            }),
-          };
-        },
-      },
-    ],
+    requests: uploadRequests(await registerDevices(target.origin, DEVICES, 'upload'), CONNECTIONS),
   });
-};
 
 const line = (name: string, result: LoadResult, baseline: LoadResult): void => {
   console.log(

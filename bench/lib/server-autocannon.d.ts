@@ -1,14 +1,19 @@
 // The part of autocannon's API that the service benchmarks use (the package ships no types).
 declare module 'autocannon' {
-  interface RequestSpec {
+  export interface RequestSpec {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+    /** A function, or the path of a module exporting one (the only form worker threads take). */
+    setupRequest?:
+      string | ((request: RequestSpec, context: Record<string, unknown>) => RequestSpec);
+    /** Other fields are handed to setupRequest with the rest of the spec. */
+    [field: string]: unknown;
   }
-  interface Options {
-    url: string;
+  export interface Options {
+    /** Several URLs: the connections are dealt among them in turn. */
+    url: string | string[];
     connections?: number;
     duration?: number;
     amount?: number;
@@ -18,8 +23,10 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: RequestSpec[];
+    /** Worker threads sending the load; connections are split evenly among them. */
+    workers?: number;
   }
-  interface Histogram {
+  export interface Histogram {
     average: number;
     mean: number;
     p50: number;
@@ -28,7 +35,7 @@ declare module 'autocannon' {
     max: number;
     total: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram;
     latency: Histogram;
     errors: number;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import autocannon from 'autocannon';
+import autocannon, { type RequestSpec } from 'autocannon';
 import pg from 'pg';
 
 export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -202,6 +202,21 @@ export const load = async (
     errors: result.errors + result.timeouts,
   };
 };
+
+const UPLOAD_REQUEST = join(benchDir, 'lib', 'server-upload-request.cjs');
+
+/**
+ * The requests of a location-upload load run over the registered devices `ids`, for a run with
+ * `connections` connections in all (each connection takes its own devices).
+ */
+export const uploadRequests = (ids: string[], connections: number): RequestSpec[] => [
+  {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    setupRequest: UPLOAD_REQUEST,
+    uploadDevices: { ids, connections, claims: new SharedArrayBuffer(4) },
+  },
+];
 
 export const post = async (origin: string, path: string, body: unknown): Promise<unknown> => {
   const response = await fetch(`${origin}${path}`, {
