@@ -18,13 +18,16 @@ import {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 10;
 const FOLLOWED = 1000;
+const REDEEM_AT_ONCE = 5;
 
 const followMany = async (target: Target): Promise<string> => {
   const [watcher] = await registerDevices(target.origin, 1, 'watcher');
   const people = await registerDevices(target.origin, FOLLOWED, 'followed');
-  for (let start = 0; start < people.length; start += 50) {
+  // A redemption under way counts against the follow-code throttle (ten failures per device)
+  // until it succeeds, so the watcher redeems only a few codes at a time.
+  for (let start = 0; start < people.length; start += REDEEM_AT_ONCE) {
     await Promise.all(
-      people.slice(start, start + 50).map(async (deviceId) => {
+      people.slice(start, start + REDEEM_AT_ONCE).map(async (deviceId) => {
         const { code } = (await post(target.origin, '/api/follow/codes', { deviceId })) as {
           code: string;
         };
