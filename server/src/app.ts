@@ -18,6 +18,7 @@ import { followRoutes } from './routes/follow.js';
 import { lookupRoutes } from './routes/lookups.js';
 import { reportRoutes } from './routes/reports.js';
 import { userRoutes } from './routes/users.js';
+import { registerCors } from './cors.js';
 import { registerSharedSchemas, schemas } from './schemas.js';
 import { loadSettings, type Settings } from './settings.js';
 import { Store } from './store.js';
@@ -129,6 +130,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     ipLookup: loadIpLookup,
   };
 
+  await registerCors(app, settings.corsOrigins);
   registerSharedSchemas(app);
   await app.register(fastifySwagger, {
     openapi: {

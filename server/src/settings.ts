@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: string;
   /** Folder holding the exported web app. */
   webRoot: string;
+  /** Origins of web apps elsewhere that may call the API (exact, e.g. "https://app.example.com"). */
+  corsOrigins: string[];
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -51,6 +53,27 @@ const parseLogLevel = (raw: string | undefined): string => {
   return level;
 };
 
+const parseOrigins = (raw: string | undefined): string[] => {
+  const origins = (raw ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || parsed.origin !== origin) {
+      throw new SettingsError(
+        `CORS_ORIGINS takes origins such as https://app.example.com, not "${origin}"`,
+      );
+    }
+  }
+  return origins;
+};
+
 const nonEmpty = (raw: string | undefined): string | undefined =>
   raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 
@@ -63,4 +86,5 @@ export const loadSettings = (env: NodeJS.ProcessEnv = process.env): Settings => 
   trustProxy: parseTrustProxy(env.TRUST_PROXY),
   logLevel: parseLogLevel(env.LOG_LEVEL),
   webRoot: resolve(nonEmpty(env.WEB_ROOT) ?? resolve(repoRoot, 'app', 'dist')),
+  corsOrigins: parseOrigins(env.CORS_ORIGINS),
 });

@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       logLevel: 'info',
       webRoot: join(repoRoot, 'app', 'dist'),
+      corsOrigins: [],
     });
   });
 
@@ -25,7 +26,9 @@ describe('settings from the environment', () => {
       DATABASE_URL: 'postgres://db/waypal',
       LOG_LEVEL: 'WARN',
       WEB_ROOT: '/srv/web',
+      CORS_ORIGINS: 'https://app.example.com, http://localhost:19006',
     });
+    assert.deepEqual(settings.corsOrigins, ['https://app.example.com', 'http://localhost:19006']);
     assert.equal(settings.port, 3001);
     assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.dataDir, '/srv/waypal');
@@ -52,5 +55,13 @@ describe('settings from the environment', () => {
     assert.throws(() => loadSettings({ PORT: '70000' }), /PORT/);
     assert.throws(() => loadSettings({ PORT: '80a' }), /PORT/);
     assert.throws(() => loadSettings({ LOG_LEVEL: 'loud' }), /LOG_LEVEL/);
+    for (const origins of [
+      '*',
+      'app.example.com',
+      'https://app.example.com/',
+      'https://a.b/path',
+    ]) {
+      assert.throws(() => loadSettings({ CORS_ORIGINS: origins }), /CORS_ORIGINS/, origins);
+    }
   });
 });
