@@ -23,6 +23,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** How long to wait for GET /api/health to answer. */
   readyTimeoutMs?: number;
+  /** A port chosen beforehand (a free one by default). */
+  port?: number;
 }
 
 const STOP_GRACE_MS = 5000;
@@ -71,7 +73,7 @@ const isHealthy = async (origin: string): Promise<boolean> => {
  * until it reports itself healthy. The child is node itself, so its pid is the service's.
  */
 export const startService = async (options: ServiceOptions = {}): Promise<RunningService> => {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'waypal-e2e-'));
   const env: NodeJS.ProcessEnv = {
