@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 // A device id is its device's only credential towards the service, so the database keeps just a
 // hash of it, the way API tokens are kept: a stolen copy of the database names no device. The
@@ -8,9 +8,12 @@ import { createHash } from 'node:crypto';
 /** A device id as the database holds it. Only `hashDeviceId` makes one. */
 export type DeviceHash = string & { readonly __deviceHash: unique symbol };
 
-/** SHA-256 of the id, base64url without padding (43 characters). */
+/**
+ * SHA-256 of the id (as UTF-8), base64url without padding (43 characters). The one-shot form
+ * skips building a Hash object for every request.
+ */
 export const hashDeviceId = (id: string): DeviceHash =>
-  createHash('sha256').update(id, 'utf8').digest('base64url') as DeviceHash;
+  hash('sha256', id, 'base64url') as DeviceHash;
 
 /**
  * A copy of a free-form report (an ad impression) whose `deviceId` holds the id's hash, at the

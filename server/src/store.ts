@@ -129,8 +129,17 @@ export class Store {
     private readonly now: () => number,
   ) {}
 
+  private lastNow = Number.NaN;
+  private lastIso = '';
+
+  /** Requests that arrive within the same millisecond share its text. */
   private isoNow(): string {
-    return new Date(this.now()).toISOString();
+    const now = this.now();
+    if (now !== this.lastNow) {
+      this.lastIso = new Date(now).toISOString();
+      this.lastNow = now;
+    }
+    return this.lastIso;
   }
 
   async register(input: Registration): Promise<UserRecord> {

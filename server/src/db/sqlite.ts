@@ -126,12 +126,17 @@ class GroupCommitter {
   enqueue(statement: Statement, params: readonly unknown[]): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
       this.queue.push({ statement, params, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the poll phase: every request parsed in this turn joins the batch.
-        setImmediate(() => void this.flush());
-      }
+      // While an fsync is under way, writes wait for it to end: they would wait for the next
+      // fsync anyway, and committing them together then costs one transaction, not one per turn.
+      if (!this.syncing) this.schedule();
     });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // After the poll phase: every request parsed in this turn joins the batch.
+    setImmediate(() => void this.flush());
   }
 
   /** Resolves once everything queued so far is durably committed or has failed. */
@@ -158,6 +163,8 @@ class GroupCommitter {
       busy = this.idle();
     }
     this.scheduled = false;
+    // The fsync's end schedules the next batch.
+    if (this.syncing) return;
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
@@ -229,6 +236,7 @@ class GroupCommitter {
       else for (const answer of answers) answer();
       done();
       this.startSync();
+      if (this.queue.length > 0) this.schedule();
     };
     try {
       if (this.walFd === undefined) {
