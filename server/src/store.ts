@@ -82,6 +82,18 @@ const newRowId = (): string => randomBytes(16).toString('base64url');
 const USER_COLUMNS =
   'display_name, latitude, longitude, model, battery_level, is_online, last_seen';
 
+/** A contact as its follower sees it: the followed user behind the follower's relation id. */
+const CONTACT_COLUMNS = [
+  'r.contact_ref as ref',
+  'u.display_name',
+  'u.latitude',
+  'u.longitude',
+  'u.model',
+  'u.battery_level',
+  'u.is_online',
+  'u.last_seen',
+] as const;
+
 const SQL = {
   register: `INSERT INTO users (device_hash, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
 VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
@@ -216,16 +228,7 @@ export class Store {
     const row = await this.backend.db
       .selectFrom('follow_relations as r')
       .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
-      .select([
-        'r.contact_ref as ref',
-        'u.display_name',
-        'u.latitude',
-        'u.longitude',
-        'u.model',
-        'u.battery_level',
-        'u.is_online',
-        'u.last_seen',
-      ])
+      .select(CONTACT_COLUMNS)
       .where('r.contact_ref', '=', ref)
       .executeTakeFirst();
     return row === undefined ? undefined : toRelated(row as unknown as Row);
@@ -325,16 +328,7 @@ export class Store {
       const contact = await trx
         .selectFrom('follow_relations as r')
         .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
-        .select([
-          'r.contact_ref as ref',
-          'u.display_name',
-          'u.latitude',
-          'u.longitude',
-          'u.model',
-          'u.battery_level',
-          'u.is_online',
-          'u.last_seen',
-        ])
+        .select(CONTACT_COLUMNS)
         .where('r.follower_hash', '=', follower)
         .where('r.followed_hash', '=', taken.device_hash)
         .executeTakeFirstOrThrow();
