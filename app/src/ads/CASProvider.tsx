@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { checkNetworkConnection } from '../app/checkNetworkConnection';
+import { patchState } from '../app/patchState';
 import { buildAdManager, runIntegrationSelfCheck } from '../platform/ads';
 import type {
   AdManager,
@@ -124,13 +125,10 @@ export function CASProvider({ children }: { children: ReactNode }) {
 
     const update = (patch: Partial<CASState>): void => {
       if (!alive) return;
-      const current = live.current;
-      const changed = (Object.keys(patch) as (keyof CASState)[]).some(
-        (key) => patch[key] !== current[key],
-      );
-      if (!changed) return;
-      live.current = { ...current, ...patch };
-      setState(live.current);
+      const next = patchState(live.current, patch);
+      if (next === null) return;
+      live.current = next;
+      setState(next);
     };
 
     const after = (ms: number, run: () => void): void => {

@@ -21,6 +21,7 @@ import { isConnectedState, subscribeNetworkState } from '../platform/network';
 import { useApi, type ApiContextValue, type UserRegistration } from '../service/ApiProvider';
 import type { Coordinates, DeviceDetails } from '../service/records';
 import { checkNetworkConnection } from './checkNetworkConnection';
+import { patchState } from './patchState';
 import {
   distanceFromRegistrationKm,
   isRegistrationDue,
@@ -158,13 +159,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const update = useCallback((patch: Partial<StartupState>): void => {
     if (!alive.current) return;
-    const current = live.current;
-    const changed = (Object.keys(patch) as (keyof StartupState)[]).some(
-      (key) => !Object.is(patch[key], current[key]),
-    );
-    if (!changed) return;
-    live.current = { ...current, ...patch };
-    setState(live.current);
+    const next = patchState(live.current, patch);
+    if (next === null) return;
+    live.current = next;
+    setState(next);
   }, []);
 
   const registerUserToApi = useCallback(
