@@ -1,6 +1,7 @@
 // What the native and the web location service share: the one-time configuration, the error type,
 // the reading of positions and the distance filter of watches.
 
+import { EARTH_RADIUS_M, haversineDistance } from '../service/geo';
 import type {
   LocationError,
   LocationErrorCode,
@@ -86,21 +87,6 @@ export function readPosition(raw: unknown): Position | null {
 export const unreadablePosition = (): LocationRequestError =>
   new LocationRequestError('POSITION_UNAVAILABLE', 'Konum servisi geçersiz bir konum bildirdi');
 
-const EARTH_RADIUS_METRES = 6371000;
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres between two positions. */
-export function distanceInMetres(from: Position['coords'], to: Position['coords']): number {
-  const dLatitude = toRadians(to.latitude - from.latitude);
-  const dLongitude = toRadians(to.longitude - from.longitude);
-  const a =
-    Math.sin(dLatitude / 2) ** 2 +
-    Math.cos(toRadians(from.latitude)) *
-      Math.cos(toRadians(to.latitude)) *
-      Math.sin(dLongitude / 2) ** 2;
-  return EARTH_RADIUS_METRES * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
 /**
  * Lets a watched position through only when it lies at least `metres` from the last one let
  * through (the first always passes). Platforms that filter by distance themselves may still report
@@ -110,7 +96,11 @@ export function createDistanceFilter(metres: number | undefined): (position: Pos
   const threshold = isFiniteNumber(metres) && metres > 0 ? metres : 0;
   let last: Position['coords'] | null = null;
   return (position) => {
-    if (last !== null && threshold > 0 && distanceInMetres(last, position.coords) < threshold) {
+    if (
+      last !== null &&
+      threshold > 0 &&
+      haversineDistance(last, position.coords, EARTH_RADIUS_M) < threshold
+    ) {
       return false;
     }
     last = position.coords;
