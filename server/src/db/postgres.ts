@@ -7,7 +7,7 @@ import { connectPostgres, quoteIdentifier } from './postgresConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
 import type { Schema } from './schema.js';
 import type { PostgresTarget } from './threadProtocol.js';
-import { DatabaseThread, type ThreadWrite } from './threads.js';
+import { DatabaseThread, type PendingWrite } from './threads.js';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -30,12 +30,6 @@ export const WRITER_POOL_SIZE = 16;
 
 const leastLoaded = (threads: readonly DatabaseThread[]): DatabaseThread =>
   threads.reduce((least, thread) => (thread.load < least.load ? thread : least));
-
-interface QueuedWrite {
-  request: ThreadWrite;
-  resolve: (rows: Row[]) => void;
-  reject: (error: unknown) => void;
-}
 
 export const openPostgres = async (options: PostgresOptions): Promise<Backend> => {
   if (options.schema !== undefined) {
@@ -77,18 +71,15 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
 
   // The writes of one turn go to the writer thread in one message (PostgreSQL commits each on
   // its own, and groups the commits that wait together).
-  let queue: QueuedWrite[] = [];
+  let queue: PendingWrite[] = [];
   let scheduled = false;
   const send = (): void => {
     scheduled = false;
     const batch = queue;
     queue = [];
-    const answers = leastLoaded(writers).write(batch.map(({ request }) => request));
-    answers.forEach((answer, index) => {
-      const write = batch[index] as QueuedWrite;
-      answer.then(write.resolve, write.reject);
-    });
+    leastLoaded(writers).write(batch);
   };
+
   // Named queries are prepared once per pooled connection.
   const read = async (name: string, sql: string, params: readonly unknown[]): Promise<Row[]> => {
     const result = await pool.query<Row>({ name, text: sql, values: [...params] });
@@ -102,7 +93,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     // PostgreSQL commits durably (synchronous_commit on) and groups concurrent commits itself.
     write: (name, sql, params) =>
       new Promise<Row[]>((resolve, reject) => {
-        queue.push({ request: { name, sql, params }, resolve, reject });
+        queue.push({ name, sql, params, resolve, reject });
         if (!scheduled) {
           scheduled = true;
           setImmediate(send);

@@ -12,7 +12,7 @@ import { DEVICE_HASHES_MIGRATION, migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 import { HotStatements, openConnection, type Database } from './sqliteConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
-import { DatabaseThread } from './threads.js';
+import { DatabaseThread, type PendingWrite } from './threads.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -46,12 +46,33 @@ class StatementCache {
   }
 }
 
-interface QueuedWrite {
-  name: string;
-  sql: string;
-  params: readonly unknown[];
-  resolve: (rows: Row[]) => void;
-  reject: (error: unknown) => void;
+/** A batch sent to the writer, answered once each of its writes is. */
+interface SentBatch {
+  left: number;
+}
+
+/** A hot write waiting for its batch, and then for its answer. */
+class QueuedWrite implements PendingWrite {
+  batch: SentBatch | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly sql: string,
+    readonly params: readonly unknown[],
+    private readonly done: (rows: Row[]) => void,
+    private readonly failed: (error: unknown) => void,
+    private readonly answered: (batch: SentBatch) => void,
+  ) {}
+
+  resolve(rows: Row[]): void {
+    this.done(rows);
+    if (this.batch !== undefined) this.answered(this.batch);
+  }
+
+  reject(error: unknown): void {
+    this.failed(error);
+    if (this.batch !== undefined) this.answered(this.batch);
+  }
 }
 
 /**
@@ -80,10 +101,16 @@ class HotWrites {
 
   write(name: string, sql: string, params: readonly unknown[]): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
-      this.queue.push({ name, sql, params, resolve, reject });
+      this.queue.push(new QueuedWrite(name, sql, params, resolve, reject, this.answered));
       this.schedule();
     });
   }
+
+  private readonly answered = (batch: SentBatch): void => {
+    if (--batch.left > 0) return;
+    this.inFlight--;
+    if (this.inFlight === 0) this.idle();
+  };
 
   private schedule(): void {
     if (this.scheduled) return;
@@ -100,26 +127,9 @@ class HotWrites {
     const batch = this.queue;
     this.queue = [];
     this.inFlight++;
-    const answers = this.writer.write(batch);
-    let left = batch.length;
-    const settled = (): void => {
-      if (--left > 0) return;
-      this.inFlight--;
-      if (this.inFlight === 0) this.idle();
-    };
-    answers.forEach((answer, index) => {
-      const write = batch[index] as QueuedWrite;
-      answer.then(
-        (rows) => {
-          write.resolve(rows);
-          settled();
-        },
-        (error: unknown) => {
-          write.reject(error);
-          settled();
-        },
-      );
-    });
+    const sent: SentBatch = { left: batch.length };
+    for (const write of batch) write.batch = sent;
+    this.writer.write(batch);
   }
 
   private idle(): void {

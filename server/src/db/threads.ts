@@ -54,15 +54,17 @@ const bundleSources = async (): Promise<URL> => {
 };
 
 interface Pending {
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
+  resolve(value: never): void;
+  reject(error: unknown): void;
 }
 
-/** A hot write as the backends hand it over. */
-export interface ThreadWrite {
-  name: string;
-  sql: string;
-  params: readonly unknown[];
+/** A hot write as the backends hand it over, with what to do with its answer. */
+export interface PendingWrite {
+  readonly name: string;
+  readonly sql: string;
+  readonly params: readonly unknown[];
+  resolve(rows: Row[]): void;
+  reject(error: unknown): void;
 }
 
 const rebuiltError = (error: PortableError): Error =>
@@ -142,7 +144,7 @@ export class DatabaseThread {
     if (pending === undefined) return;
     this.pending.delete(id);
     if (error !== undefined) pending.reject(rebuiltError(error));
-    else pending.resolve(value);
+    else pending.resolve(value as never);
     if (this.pending.size === 0) for (const idle of this.whenIdle.splice(0)) idle();
   }
 
@@ -160,7 +162,7 @@ export class DatabaseThread {
     const id = this.nextId++;
     const answer = new Promise<T>((resolve, reject) => {
       if (this.failure !== undefined) reject(this.failure);
-      else this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      else this.pending.set(id, { resolve, reject });
     });
     return { id, answer };
   }
@@ -180,18 +182,25 @@ export class DatabaseThread {
     if (this.failure === undefined) this.worker.postMessage(request, transfer);
   }
 
-  /** Hot writes in one message, hence (on SQLite) in one transaction; each answered on its own. */
-  write(writes: readonly ThreadWrite[]): Promise<Row[]>[] {
-    const expected = writes.map(() => this.expect<Row[]>());
+  /**
+   * Hot writes in one message, hence (on SQLite) in one transaction; each is answered on its own,
+   * through its own `resolve` or `reject`.
+   */
+  write(writes: readonly PendingWrite[]): void {
+    const first = this.nextId;
+    this.nextId += writes.length;
+    writes.forEach((write, index) => {
+      if (this.failure !== undefined) write.reject(this.failure);
+      else this.pending.set(first + index, write);
+    });
     const define: StatementDefinition[] = [];
     this.post({
       type: 'write',
-      first: expected[0]?.id ?? 0,
+      first,
       statements: writes.map(({ name, sql }) => this.statement(name, sql, define)),
       params: writes.map(({ params }) => params),
       define,
     });
-    return expected.map(({ answer }) => answer);
   }
 
   /** One statement for each parameter list, in one transaction. */
