@@ -6,8 +6,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
+import type { Row } from '../src/db/backend.js';
 import { openSqlite } from '../src/db/sqlite.js';
+import { GroupCommit, openConnection, type Outcome } from '../src/db/sqliteConnection.js';
+import { ThreadSlot } from '../src/db/threadSlot.js';
+import type { DatabaseThread } from '../src/db/threads.js';
 import { hashDeviceId } from '../src/deviceHash.js';
+import { classifyError } from '../src/errors.js';
 import { Store } from '../src/store.js';
 import {
   call,
@@ -61,6 +66,102 @@ describe('SQLite group commit', () => {
       await reopened.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+const writeThrough = (thread: DatabaseThread, sql: string, params: unknown[]): Promise<Row[]> =>
+  new Promise((resolve, reject) => thread.write([{ name: 'test', sql, params, resolve, reject }]));
+
+describe('SQLite hot writes that fail', () => {
+  it('fails a write that ends its whole transaction alone: the others of its batch commit', async () => {
+    const database = await openTestDatabase('sqlite');
+    try {
+      const store = new Store(database.backend, Date.now);
+      await store.register(registration(0));
+      // ON CONFLICT ROLLBACK ends the transaction, and with it the batch's earlier writes.
+      const [first, clash, second] = await Promise.allSettled([
+        store.register(registration(1)),
+        database.backend.write(
+          'clash',
+          `INSERT OR ROLLBACK INTO users (device_hash, display_name, last_seen, created_at)
+VALUES ($1, 'clash', 'now', 'now')`,
+          [hashDeviceId('device-0')],
+        ),
+        store.register(registration(2)),
+      ]);
+      assert.equal(first.status, 'fulfilled');
+      assert.equal(second.status, 'fulfilled');
+      assert.equal((clash as PromiseRejectedResult).reason.code, 'SQLITE_CONSTRAINT_PRIMARYKEY');
+      const names = await database.backend.db
+        .selectFrom('users')
+        .select('display_name')
+        .orderBy('display_name')
+        .execute();
+      assert.deepEqual(
+        names.map((row) => row.display_name),
+        ['User 0', 'User 1', 'User 2'],
+      );
+    } finally {
+      await database.dispose();
+    }
+  });
+
+  it('acknowledges nothing more once a sync of the WAL has failed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'waypal-db-'));
+    const raw = openConnection(join(dir, 'sync.sqlite'), { synchronous: 'NORMAL' });
+    try {
+      raw.pragma('journal_mode = WAL');
+      raw.exec('CREATE TABLE t (n INTEGER)');
+      // fsync of /dev/null fails (EINVAL), as a failing disk's would.
+      const group = new GroupCommit(raw, '/dev/null');
+      const insert = (n: number, durable: (outcomes: Outcome[], error: unknown) => void): void =>
+        group.commit([{ sql: 'INSERT INTO t VALUES ($1)', params: [n] }], durable);
+      const syncError = await new Promise<unknown>((resolve) =>
+        insert(1, (_outcomes, error) => resolve(error)),
+      );
+      assert.equal((syncError as { code?: string }).code, 'EINVAL');
+      assert.throws(
+        () => insert(2, () => assert.fail('a write after a failed sync was answered')),
+        { code: 'EINVAL', message: /refused until the service restarts/ },
+      );
+      assert.deepEqual(raw.prepare('SELECT n FROM t').pluck().all(), [1]);
+    } finally {
+      raw.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses the requests of a writer thread that stopped with a 503, and starts another', async () => {
+    const database = await openTestDatabase('sqlite');
+    const file = database.sqliteFile as string;
+    const slot = await ThreadSlot.start({
+      role: 'writer',
+      database: { kind: 'sqlite', file, walPath: `${file}-wal` },
+    });
+    try {
+      // A request the SQLite thread has no handler for: it throws, as a bug in the thread would.
+      const crashed = await slot.current.writeAll('crash', 'SELECT 1', [[]]).catch((e) => e);
+      assert.equal(classifyError(crashed).status, 503);
+      assert.equal(classifyError(crashed).body.error.code, 'SERVICE_UNAVAILABLE');
+
+      // Until its replacement runs, the stopped thread refuses at once instead of hanging.
+      const upload = `UPDATE users SET display_name = 'renamed' WHERE device_hash = $1`;
+      const meanwhile = await writeThrough(slot.current, upload, ['x']).catch((e) => e);
+      assert.equal(classifyError(meanwhile).status, 503);
+
+      await new Store(database.backend, Date.now).register(registration(1));
+      while (slot.current.failed) await new Promise((resolve) => setTimeout(resolve, 10));
+      // The new writer finds the file unlocked, and its write lands.
+      await writeThrough(slot.current, upload, [hashDeviceId('device-1')]);
+      const user = await database.backend.db
+        .selectFrom('users')
+        .select('display_name')
+        .executeTakeFirstOrThrow();
+      assert.equal(user.display_name, 'renamed');
+    } finally {
+      await slot.close();
+      await database.dispose();
     }
   });
 });

@@ -7,7 +7,8 @@ import { connectPostgres, quoteIdentifier } from './postgresConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
 import type { Schema } from './schema.js';
 import type { PostgresTarget } from './threadProtocol.js';
-import { DatabaseThread, type PendingWrite } from './threads.js';
+import { ThreadSlot } from './threadSlot.js';
+import type { DatabaseThread, PendingWrite } from './threads.js';
 
 export interface PostgresOptions {
   connectionString: string;
@@ -28,8 +29,17 @@ export interface PostgresOptions {
 export const WRITER_THREADS = 2;
 export const WRITER_POOL_SIZE = 16;
 
-const leastLoaded = (threads: readonly DatabaseThread[]): DatabaseThread =>
-  threads.reduce((least, thread) => (thread.load < least.load ? thread : least));
+/**
+ * The running writer with the fewest writes in hand. A stopped one has none in hand, and would
+ * take every write to refuse it: it is passed over while another runs.
+ */
+const leastLoaded = (slots: readonly ThreadSlot[]): DatabaseThread => {
+  const threads = slots.map((slot) => slot.current);
+  const running = threads.filter((thread) => !thread.failed);
+  return (running.length > 0 ? running : threads).reduce((least, thread) =>
+    thread.load < least.load ? thread : least,
+  );
+};
 
 export const openPostgres = async (options: PostgresOptions): Promise<Backend> => {
   if (options.schema !== undefined) {
@@ -54,12 +64,12 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     schema: options.schema,
     poolSize,
   });
-  let writers: DatabaseThread[];
+  let writers: ThreadSlot[];
   try {
     await migrateToLatest(db as Kysely<unknown>);
     writers = await Promise.all(
       Array.from({ length: WRITER_THREADS }, () =>
-        DatabaseThread.start({ role: 'writer', database: target(WRITER_POOL_SIZE) }),
+        ThreadSlot.start({ role: 'writer', database: target(WRITER_POOL_SIZE) }),
       ),
     );
   } catch (error) {
@@ -75,6 +85,7 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
   let scheduled = false;
   const send = (): void => {
     scheduled = false;
+    if (queue.length === 0) return;
     const batch = queue;
     queue = [];
     leastLoaded(writers).write(batch);

@@ -16,7 +16,7 @@ export const READER_THREADS = Math.max(1, Math.min(4, Math.floor(availableParall
  * list waits for few others.
  */
 export class ReaderPool {
-  private readonly threads: Promise<DatabaseThread>[] = [];
+  private readonly starting = new Set<Promise<DatabaseThread>>();
   private readonly started: DatabaseThread[] = [];
   private closed = false;
 
@@ -27,14 +27,22 @@ export class ReaderPool {
 
   private pick(): Promise<DatabaseThread> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
+    // A thread that has stopped would refuse every list from now on (and, asked nothing, looks
+    // idle): it leaves the pool, and a new one starts in its place.
+    for (let index = this.started.length - 1; index >= 0; index--) {
+      if (this.started[index]?.failed) this.started.splice(index, 1);
+    }
     const idle = this.started.find((thread) => thread.load === 0);
     if (idle !== undefined) return Promise.resolve(idle);
-    if (this.threads.length < this.size) {
+    if (this.started.length + this.starting.size < this.size) {
       const starting = DatabaseThread.start(this.setup);
-      this.threads.push(starting);
+      this.starting.add(starting);
       starting.then(
-        (thread) => this.started.push(thread),
-        () => this.threads.splice(this.threads.indexOf(starting), 1),
+        (thread) => {
+          this.starting.delete(starting);
+          this.started.push(thread);
+        },
+        () => this.starting.delete(starting),
       );
       return starting;
     }
@@ -44,7 +52,7 @@ export class ReaderPool {
     );
     return least !== undefined
       ? Promise.resolve(least)
-      : (this.threads[0] as Promise<DatabaseThread>);
+      : (this.starting.values().next().value as Promise<DatabaseThread>);
   }
 
   /** The contacts list's answer, as sent; undefined when the device is not registered. */
@@ -55,9 +63,7 @@ export class ReaderPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    const threads = await Promise.allSettled(this.threads);
-    await Promise.all(
-      threads.map((thread) => (thread.status === 'fulfilled' ? thread.value.close() : undefined)),
-    );
+    await Promise.allSettled(this.starting);
+    await Promise.all(this.started.map((thread) => thread.close()));
   }
 }

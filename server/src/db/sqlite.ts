@@ -12,7 +12,8 @@ import { DEVICE_HASHES_MIGRATION, migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 import { HotStatements, openConnection, type Database } from './sqliteConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
-import { DatabaseThread, type PendingWrite } from './threads.js';
+import { ThreadSlot } from './threadSlot.js';
+import type { PendingWrite } from './threads.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -97,7 +98,7 @@ class HotWrites {
   private readonly waitingForMain: (() => void)[] = [];
   private drained: (() => void)[] = [];
 
-  constructor(private readonly writer: DatabaseThread) {}
+  constructor(private readonly writer: ThreadSlot) {}
 
   write(name: string, sql: string, params: readonly unknown[]): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
@@ -129,7 +130,7 @@ class HotWrites {
     this.inFlight++;
     const sent: SentBatch = { left: batch.length };
     for (const write of batch) write.batch = sent;
-    this.writer.write(batch);
+    this.writer.current.write(batch);
   }
 
   private idle(): void {
@@ -249,9 +250,9 @@ export const openSqlite = async (file: string): Promise<Backend> => {
   }
 
   const target = { kind: 'sqlite', file, walPath: walMode ? `${file}-wal` : undefined } as const;
-  let writer: DatabaseThread;
+  let writer: ThreadSlot;
   try {
-    writer = await DatabaseThread.start({ role: 'writer', database: target });
+    writer = await ThreadSlot.start({ role: 'writer', database: target });
   } catch (error) {
     raw.close();
     throw error;

@@ -106,6 +106,8 @@ export class GroupCommit {
   private unsynced: ((error: unknown) => void)[] = [];
   private syncing = false;
   private whenSynced: (() => void)[] = [];
+  /** Set once a sync has failed (see refuseFromNowOn). */
+  private syncFailure: Error | undefined;
 
   constructor(
     private readonly raw: Database,
@@ -123,32 +125,60 @@ export class GroupCommit {
     writes: readonly Write[],
     durable: (outcomes: Outcome[], syncError: unknown) => void,
   ): void {
-    const outcomes: Outcome[] = [];
-    this.raw.exec('BEGIN IMMEDIATE');
-    try {
-      for (const write of writes) {
-        try {
-          outcomes.push({ rows: this.statements.run(write.sql, write.params) });
-        } catch (error) {
-          outcomes.push({ error });
-        }
-      }
-      this.raw.exec('COMMIT');
-    } catch (error) {
-      if (this.raw.inTransaction) {
-        try {
-          this.raw.exec('ROLLBACK');
-        } catch {
-          // The rollback failing leaves nothing more to undo.
-        }
-      }
-      throw error;
-    }
+    if (this.syncFailure !== undefined) throw this.syncFailure;
+    const outcomes = this.runInOneTransaction(writes);
     if (this.walPath === undefined) {
       durable(outcomes, undefined);
     } else {
       this.unsynced.push((syncError) => durable(outcomes, syncError));
       this.startSync(this.walPath);
+    }
+  }
+
+  /**
+   * Most failing statements undo only themselves, but some end the whole transaction (a full
+   * disk, ON CONFLICT ROLLBACK), and the work of the writes before them with it; the statements
+   * after them would then each commit on their own. So the batch starts again without the writes
+   * that failed so far, until a transaction runs to its end: every other write still commits, and
+   * each failing one fails alone, with its own error.
+   */
+  private runInOneTransaction(writes: readonly Write[]): Outcome[] {
+    const failed = new Map<number, unknown>();
+    for (;;) {
+      const outcomes: Outcome[] = [];
+      let ended = false;
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        for (const [index, write] of writes.entries()) {
+          if (failed.has(index)) {
+            outcomes.push({ error: failed.get(index) });
+            continue;
+          }
+          try {
+            outcomes.push({ rows: this.statements.run(write.sql, write.params) });
+          } catch (error) {
+            failed.set(index, error);
+            outcomes.push({ error });
+            if (!this.raw.inTransaction) {
+              ended = true;
+              break;
+            }
+          }
+        }
+        if (!ended) {
+          this.raw.exec('COMMIT');
+          return outcomes;
+        }
+      } catch (error) {
+        if (this.raw.inTransaction) {
+          try {
+            this.raw.exec('ROLLBACK');
+          } catch {
+            // The rollback failing leaves nothing more to undo.
+          }
+        }
+        throw error;
+      }
     }
   }
 
@@ -158,6 +188,7 @@ export class GroupCommit {
     this.unsynced = [];
     const finished = (error: unknown): void => {
       this.syncing = false;
+      if (error !== null && error !== undefined) this.refuseFromNowOn(error);
       for (const durable of waiting) durable(error);
       this.startSync(walPath);
       if (!this.syncing) for (const done of this.whenSynced.splice(0)) done();
@@ -181,6 +212,27 @@ export class GroupCommit {
       return;
     }
     fsync(this.walFd, finished);
+  }
+
+  /**
+   * After a failed fsync the kernel may have dropped the WAL's unwritten pages and marked them
+   * clean, so a later fsync can succeed without them; and since each WAL frame's checksum covers
+   * the frames before it, recovery would then stop at the gap and drop every later commit too.
+   * No write committed from here on could be acknowledged truthfully: the batches waiting for
+   * the next sync fail with this one, and every later batch is refused until the service
+   * restarts and SQLite recovers from what the disk holds.
+   */
+  private refuseFromNowOn(error: unknown): void {
+    const code = (error as { code?: unknown } | null)?.code;
+    this.syncFailure ??= Object.assign(
+      new Error(
+        `the WAL could not be synced (${error instanceof Error ? error.message : String(error)}): writes are refused until the service restarts`,
+      ),
+      typeof code === 'string' ? { code } : {},
+    );
+    const waiting = this.unsynced;
+    this.unsynced = [];
+    for (const durable of waiting) durable(error);
   }
 
   /** Resolves once every batch committed so far is synced. */

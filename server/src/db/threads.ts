@@ -71,9 +71,23 @@ const rebuiltError = (error: PortableError): Error =>
   Object.assign(new Error(error.message), error.code === undefined ? {} : { code: error.code });
 
 /**
+ * What a thread that has stopped refuses its requests with. Its status is 503: the request did
+ * nothing wrong, and the service answers it with its "unavailable" envelope at once instead of
+ * leaving it to hang.
+ */
+export class DatabaseThreadFailure extends Error {
+  readonly statusCode = 503;
+
+  constructor(reason: Error) {
+    super(`the database thread stopped: ${reason.message}`, { cause: reason });
+    this.name = 'DatabaseThreadFailure';
+  }
+}
+
+/**
  * A database thread seen from the main thread: requests go out as messages and come back as
- * promises. Should the thread fail, everything it was asked is refused with the failure, and so
- * is everything asked later: the service then answers those requests with its 500 envelope.
+ * promises. Should the thread fail, everything it was asked is refused with a
+ * DatabaseThreadFailure, and so is everything asked later (a ThreadSlot then starts another).
  */
 export class DatabaseThread {
   private readonly pending = new Map<number, Pending>();
@@ -81,7 +95,7 @@ export class DatabaseThread {
   private readonly statements = new Map<string, number>();
   private readonly whenIdle: (() => void)[] = [];
   private nextId = 1;
-  private failure: Error | undefined;
+  private failure: DatabaseThreadFailure | undefined;
   private closing: Promise<void> | undefined;
   private onClosed: ((error?: Error) => void) | undefined;
 
@@ -118,6 +132,11 @@ export class DatabaseThread {
     return this.pending.size;
   }
 
+  /** Whether the thread has stopped: it then refuses every request at once. */
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
   private receive(reply: Reply): void {
     switch (reply.type) {
       case 'ready':
@@ -149,10 +168,10 @@ export class DatabaseThread {
   }
 
   private fail(error: Error): void {
-    this.failure ??= error;
+    this.failure ??= new DatabaseThreadFailure(error);
     this.onStartFailure?.(error);
     this.onStartFailure = undefined;
-    for (const pending of this.pending.values()) pending.reject(error);
+    for (const pending of this.pending.values()) pending.reject(this.failure);
     this.pending.clear();
     for (const idle of this.whenIdle.splice(0)) idle();
   }
