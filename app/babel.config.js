@@ -2,7 +2,7 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Only under Jest (NODE_ENV "test"): the bundlers handle `import()` themselves.
-    env: { test: { plugins: ['./test/dynamicImportToRequire.js'] } },
+    // Under Jest and in the web build only (the plugin tells them apart): see the plugin's notes.
+    plugins: ['./scripts/dynamicImportToRequire.js'],
   };
 };

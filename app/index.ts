@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import App from './src/app/App';
+import { RootComponent } from './src/app/rootComponent';
 import { buildSettings } from './src/platform/buildSettings';
 import { initializeSocialSdk } from './src/platform/socialSdk';
 
@@ -10,7 +10,7 @@ initializeSocialSdk();
 
 // registerRootComponent registers under "main", the name Expo's native shells launch; a build
 // with another registered name gets the root under that name as well.
-registerRootComponent(App);
+registerRootComponent(RootComponent);
 if (buildSettings.registeredName !== 'main') {
-  AppRegistry.registerComponent(buildSettings.registeredName, () => App);
+  AppRegistry.registerComponent(buildSettings.registeredName, () => RootComponent);
 }

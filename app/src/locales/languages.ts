@@ -34,3 +34,11 @@ const supported: ReadonlySet<string> = new Set(SUPPORTED_LANGUAGES);
 export function isSupportedLanguage(code: unknown): code is SupportedLanguage {
   return typeof code === 'string' && supported.has(code);
 }
+
+/**
+ * The language to start in: the device's language code when the app is translated into exactly
+ * that language, English otherwise. A region is never looked at, so callers pass the bare code.
+ */
+export function chooseStartLanguage(code: string): SupportedLanguage {
+  return isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
+}

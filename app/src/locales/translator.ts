@@ -2,26 +2,20 @@ import { createInstance } from 'i18next';
 import { useCallback, useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { buildSettings } from '../platform/buildSettings';
 import { getDeviceLanguageCode } from '../platform/locale';
 import type { TranslationKey } from './catalogues/en';
 import { catalogueSource } from './catalogues/source';
 import { createCatalogueStore } from './catalogueStore';
-import { FALLBACK_LANGUAGE, isSupportedLanguage, type SupportedLanguage } from './languages';
+import { textDefaults } from './textDefaults';
+import { chooseStartLanguage, FALLBACK_LANGUAGE, isSupportedLanguage } from './languages';
+
+export { chooseStartLanguage } from './languages';
 
 /** Values for the `{{name}}` placeholders of a text; each is shown as its plain text form. */
 export type TranslationValues = Readonly<Record<string, string | number | boolean | null>>;
 
 /** A lookup of a catalogue key, with the values for its placeholders. */
 export type Translate = (key: TranslationKey, values?: TranslationValues) => string;
-
-/**
- * The language to start in: the device's language code when the app is translated into exactly
- * that language, English otherwise. A region is never looked at, so callers pass the bare code.
- */
-export function chooseStartLanguage(code: string): SupportedLanguage {
-  return isSupportedLanguage(code) ? code : FALLBACK_LANGUAGE;
-}
 
 // The catalogues the build carries (all of them on a phone, English in the browser); the others
 // are fetched and added when they are needed.
@@ -48,9 +42,8 @@ void i18n.use(initReactI18next).init({
   interpolation: {
     // Texts are drawn as plain text, never as markup: values such as names go in exactly as typed.
     escapeValue: false,
-    // The app's name is a build setting, so no catalogue writes it: every text that names the app
-    // carries {{appName}}, filled here for every lookup in every language.
-    defaultVariables: { appName: buildSettings.displayName },
+    // Filled for every lookup in every language (the app's name, a build setting).
+    defaultVariables: textDefaults,
   },
   returnNull: false,
   // Keys are plain dotted paths; a colon in a key is part of the key, not a namespace.
@@ -93,12 +86,13 @@ const catalogues = createCatalogueStore({
 // then changes. A catalogue that cannot be fetched leaves the texts in English.
 let startReady = catalogues.isReady(startLanguage);
 const readyListeners = new Set<() => void>();
-if (!startReady && isSupportedLanguage(startLanguage)) {
-  void catalogues.ensure(startLanguage).then(() => {
-    startReady = true;
-    for (const listener of [...readyListeners]) listener();
-  });
-}
+const startTexts: Promise<void> =
+  !startReady && isSupportedLanguage(startLanguage)
+    ? catalogues.ensure(startLanguage).then(() => {
+        startReady = true;
+        for (const listener of [...readyListeners]) listener();
+      })
+    : Promise.resolve();
 
 const subscribeReady = (listener: () => void): (() => void) => {
   readyListeners.add(listener);
@@ -112,6 +106,11 @@ const isStartReady = (): boolean => startReady;
  */
 export function useTranslatorReady(): boolean {
   return useSyncExternalStore(subscribeReady, isStartReady, isStartReady);
+}
+
+/** Settles once the start language's texts are there (or could not be fetched); never fails. */
+export function whenTranslatorReady(): Promise<void> {
+  return startTexts;
 }
 
 /**
