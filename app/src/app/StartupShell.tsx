@@ -73,9 +73,15 @@ export function StartupShell() {
         },
       );
     };
-    afterLaunchScreen(() => {
-      if (active) fetchRest();
-    });
+    // Asked for once the first splash has been on screen for a whole frame: the rest arrives in
+    // one piece and is read at once, which on a fast line would otherwise hold up that first paint.
+    afterLaunchScreen(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (active) fetchRest();
+        }, 0),
+      ),
+    );
     return () => {
       active = false;
       if (retry !== undefined) clearTimeout(retry);
