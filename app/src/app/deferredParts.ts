@@ -1,7 +1,8 @@
-// The parts of the app that the splash screen does not need. In the browser each is a chunk of its
-// own, kept out of the bundle that must arrive before anything is drawn; once the splash screen is
-// on show they are fetched in the order they will be needed, so no screen waits for its code. On a
-// phone they are part of the one bundle and are ready at once.
+// The parts of the app that the splash screen does not need, each imported on its own and readied
+// once the splash screen is on show, in the order they will be needed, so no screen waits for its
+// code. On a phone they are part of the one bundle; in the browser they are bundled in place in the
+// chunk that follows the first splash (scripts/dynamicImportToRequire.js says why), so both ready
+// them at once.
 import { ContactManagerDialogs } from '../contacts/ContactManagerProvider';
 import { preloadCatalogues } from '../locales/translator';
 import { preloadHouseAdCreatives } from '../platform/ads';

@@ -92,9 +92,9 @@ const publishedRecord = (
 export const ContactManagerContext = createRecordContext<ContactManagerContextValue>(null);
 
 /**
- * The five dialogs, kept out of the browser's first bundle: none can be opened before the home
- * screen, and the root preloads them ahead of it. Drawn closed from the start, they ask for their
- * code themselves only once one of them is to open.
+ * The five dialogs, a part of their own: none can be opened before the home screen, and the root
+ * preloads them ahead of it. Drawn closed from the start, they ask for their code themselves only
+ * once one of them is to open.
  */
 export const ContactManagerDialogs = lazyComponent(
   'ContactManagerDialogs',

@@ -19,7 +19,8 @@ export interface LazyComponentOptions<P> {
 
 /**
  * A component kept out of the first bundle: `load` imports its module (an `import()` naming the
- * file, which the web bundler turns into a chunk of its own; a phone's bundle holds it anyway) and
+ * file, which a bundler can make a chunk of its own; the app's builds hold it in their bundle and
+ * hand it over a moment later, see scripts/dynamicImportToRequire.js) and
  * `pick` takes the component from it. Until the code is there the component draws nothing, so it
  * is meant for what is preloaded ahead of need: a screen after the splash, a dialog not yet
  * opened. Once loaded it is drawn at once from then on, with no frame of waiting.

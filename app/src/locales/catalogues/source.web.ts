@@ -5,7 +5,8 @@ import type { CatalogueSource } from './source.types';
 // The browser downloads what the page needs before it can draw, so only English (the fallback of
 // every lookup) is in the first bundle; each other catalogue is a chunk of its own, fetched for the
 // device's language before the first screen and for the others while the splash screen runs.
-// Each import names its file literally, so that the bundler makes a chunk of it.
+// Each import names its file literally and is marked as a web chunk, so that the bundler makes a
+// chunk of it (scripts/dynamicImportToRequire.js bundles every other import() in place).
 const chunks: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<Catalogue>> = {
   tr: () => import(/* web chunk */ './tr').then((chunk) => chunk.tr),
   de: () => import(/* web chunk */ './de').then((chunk) => chunk.de),

@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-// The drawings of the house ads (CreativeCard) stay out of the browser's first bundle: no ad is on
-// screen before the onboarding. Their code is fetched ahead of the first ad, and an ad counts as
-// presented only once it is drawn, so an impression is never reported for a card not yet there.
+// The drawings of the house ads (CreativeCard) are a part of their own: no ad is on screen before
+// the onboarding. Their code is readied ahead of the first ad, and an ad counts as presented only
+// once it is drawn, so an impression is never reported for a card not yet there.
 type Drawing = typeof import('./CreativeCard');
 
 let drawing: Drawing | undefined;
