@@ -47,6 +47,32 @@ type Box = { x: number; y: number; width: number; height: number };
 const boxOf = (page: Page, selector: string): Promise<Box | null> =>
   page.locator(selector).first().boundingBox();
 
+/** Where the splash screen's logo tile, name, progress bar and percentage lie. */
+const splashPlaces = (page: Page) =>
+  page.evaluate(() => {
+    const logo = [...document.querySelectorAll('img')].find((img) =>
+      /\/logo\.[0-9a-f]+\.png/.test(img.src),
+    );
+    const [logoTile, name, progress, percentage] = [
+      logo?.parentElement?.parentElement,
+      document.querySelector('[role="heading"]'),
+      document.querySelector('[data-testid="splash-progress"]'),
+      document.querySelector('[data-testid="splash-percentage"]'),
+    ].map((element) => {
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+    // The widths of the texts follow their digits and their face (Poppins is swapped in once it
+    // has arrived); their lines stay where they are.
+    return {
+      logoTile,
+      progress,
+      name: name && { y: name.y, height: name.height },
+      percentage: percentage && { y: percentage.y, height: percentage.height },
+    };
+  });
+
 describe('the first look', () => {
   test('before any script has arrived the page shows the splash screen: gradient, rings and logo, no text', async () => {
     await withContext(harness.browser, async (context) => {
@@ -118,6 +144,64 @@ describe('the first look', () => {
       }
     });
   });
+
+  // The first script holds only the splash screen's drawing; the rest of the app (held back here)
+  // follows it and takes over in one drawing.
+  for (const [locale, catalogue] of [
+    ['en-GB', catalogues.en],
+    ['de-DE', catalogues.de],
+  ] as const) {
+    test(`in ${locale} the first script alone shows the splash screen with its first step and 0%; the rest takes over in place, never showing the no-connection banner`, async () => {
+      const context = await harness.browser.newContext({ ...PHONE, locale });
+      try {
+        // Notes whether the banner is ever drawn. (An inline observer: a named function would be
+        // wrapped in a helper of the test's compiler that the page does not have.)
+        await context.addInitScript(() => {
+          new MutationObserver(() => {
+            if (document.querySelector('[data-testid="splash-offline-banner"]') !== null) {
+              (window as { bannerSeen?: boolean }).bannerSeen = true;
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const page = await context.newPage();
+        let release = (): void => undefined;
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await page.route(/\/AppComposition-[0-9a-f]+\.js/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(harness.service.origin);
+
+        const step = page.getByTestId('splash-step');
+        const first = text(catalogue, 'provider.app.initializing');
+        await page.getByTestId('splash-percentage').filter({ hasText: /^0%$/ }).waitFor();
+        assert.equal(await step.textContent(), first);
+        await page.getByText(text(catalogue, 'screens.splash.tagline'), { exact: true }).waitFor();
+        // Its own logo picture in place of the page's.
+        await page.locator('#launch-screen').waitFor({ state: 'detached' });
+        const before = await splashPlaces(page);
+        await save(page, `first-look-first-splash-${locale}`);
+
+        release();
+        // The start-up's own steps follow once the rest of the app has taken over.
+        await page.waitForFunction(
+          (shown) => document.querySelector('[data-testid="splash-step"]')?.textContent !== shown,
+          first,
+          { timeout: 20_000 },
+        );
+        assert.deepEqual(await splashPlaces(page), before);
+        await save(page, `first-look-taken-over-by-the-app-${locale}`);
+        assert.equal(
+          await page.evaluate(() => (window as { bannerSeen?: boolean }).bannerSeen),
+          undefined,
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('the service sends every text compressed, hashed files for a year, the page revalidated; a second visit fetches no script', async () => {
     await withContext(harness.browser, async (context) => {
