@@ -24,7 +24,7 @@ export interface PostgresOptions {
  * wait together at once: one process uploads near the rate its main thread takes requests with
  * some thirty commits under way, and the driver's work for them needs two threads. Beside them the
  * main thread's pool (Kysely, hot reads) and one connection per reader thread: a process opens up
- * to 10 + 2 x 16 + 4 connections, and fewer while it is not busy (idle ones close).
+ * to 10 + 2 x 16 + 8 connections, and fewer while it is not busy (idle ones close).
  */
 export const WRITER_THREADS = 2;
 export const WRITER_POOL_SIZE = 16;

@@ -5,9 +5,11 @@ import { DatabaseThread } from './threads.js';
 
 /**
  * Reader threads for the contacts list: a list of a thousand people takes a few milliseconds to
- * read and shape, so that ten clients listing at once need several, and half the cores at most.
+ * read and shape (two thirds of it SQLite's reading of the rows), so that ten clients listing at
+ * once need several; with four, each list of ten clients waited behind one or two others. Half the
+ * cores at most, and eight.
  */
-export const READER_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+export const READER_THREADS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 /**
  * The reader threads that build the contacts list's answers (db/thread.ts), started as they are

@@ -1,4 +1,4 @@
-import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -94,7 +94,10 @@ export type Outcome = { rows: Row[] } | { error: unknown };
  * On disk: the connection commits with synchronous=NORMAL, which in WAL mode writes the
  * transaction's frames to the WAL without waiting for the disk; then the WAL file is fsynced. Once
  * that fsync returns, the WAL holds the transaction durably, exactly as synchronous=FULL would
- * have left it. The fsync runs on libuv's thread pool while this thread commits the batches that
+ * have left it. (It is an fdatasync, as SQLite's own syncs are on Linux: it writes the file's
+ * data and the size needed to read it back, and skips the time stamps, which recovery never
+ * reads and which would cost a journal commit of the file system each time.) The fsync runs on
+ * libuv's thread pool while this thread commits the batches that
  * arrive meanwhile; those wait for the next fsync, which starts as soon as the running one ends
  * and covers every batch committed before it started. Without WAL (a file system that cannot do
  * it) the connection runs with synchronous=FULL and every commit syncs in place.
@@ -211,7 +214,7 @@ export class GroupCommit {
       finished(error);
       return;
     }
-    fsync(this.walFd, finished);
+    fdatasync(this.walFd, finished);
   }
 
   /**
