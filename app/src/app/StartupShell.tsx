@@ -4,6 +4,7 @@ import type { Catalogue } from '../locales/catalogues/en';
 import { bundledStartTexts, loadStartTexts, textOf } from '../locales/startTexts';
 import { afterLaunchScreen } from '../platform/launchScreen';
 import { AppFrame } from './AppFrame';
+import { FIRST_STARTUP_STEP } from './firstStartupStep';
 import { showsOfflineBanner, SplashLook, splashTexts } from './SplashLook';
 
 // The root in the browser. The first script holds only what the splash screen draws, so that it
@@ -19,9 +20,6 @@ type Composition = typeof import('./AppComposition');
 /** How long a failed fetch of the rest of the app waits before it is asked for again. */
 const RETRY_AFTER_MS = 2000;
 
-/** The step the start-up state shows first, in the start language. */
-const FIRST_STEP = 'provider.app.initializing';
-
 /** The rest of the app, ready to draw its first screen at once. */
 async function loadComposition(): Promise<Composition> {
   const composition = await import(/* web chunk */ './AppComposition');
@@ -35,7 +33,7 @@ function FirstSplash({ catalogue }: { catalogue: Catalogue }) {
   return (
     <SplashLook
       texts={texts}
-      step={textOf(catalogue, FIRST_STEP)}
+      step={textOf(catalogue, FIRST_STARTUP_STEP)}
       percent={0}
       offline={showsOfflineBanner(null)}
     />

@@ -7,6 +7,7 @@ import { getDeviceCountry, getPreferredLocales } from '../platform/locale';
 import { checkNetworkConnection, watchConnection } from '../platform/network';
 import type { ApiContextValue, UserRegistration } from '../service/ApiProvider';
 import type { ProviderCell } from '../state/providerCell';
+import { FIRST_STARTUP_STEP } from './firstStartupStep';
 import { createReRegistrationGate, isUsablePosition, movementLine } from './reRegistrationPolicy';
 
 /** The splash screen's progress runs from 1 to 100 in 100 steps of this length (2000 ms). */
@@ -35,7 +36,7 @@ export const INITIAL_STARTUP_STATE: StartupState = {
   loadingProgress: 0,
   networkError: false,
   isConnected: null,
-  step: 'provider.app.initializing',
+  step: FIRST_STARTUP_STEP,
   lastKnownPosition: null,
 };
 
