@@ -11,6 +11,7 @@ import { getDeviceCountry, getDeviceTimeZone, getPreferredLocales } from '../pla
 import { watchConnection } from '../platform/network';
 import type { DeviceDetails } from '../service/records';
 import type { ProviderCell } from '../state/providerCell';
+import { startHouseAdWording } from './houseAdWording';
 
 /** The ad start-up's values. */
 export interface CASState {
@@ -82,12 +83,14 @@ const readDeviceDetails = (deviceId: string): DeviceDetails => ({
 });
 
 /**
- * The ad start-up for one mounting of its provider: the network watch, the manager builds (a
- * second one when the first is slow, then a deadline), the progress ticker and the preload of
- * the ads. Returns what ends it beyond the cell's own end (which stops its timers and abandons
- * the builds under way): the watch, and the managers it built.
+ * The ad start-up for one mounting of its provider: the ads' words in the user's language, the
+ * network watch, the manager builds (a second one when the first is slow, then a deadline), the
+ * progress ticker and the preload of the ads. Returns what ends it beyond the cell's own end
+ * (which stops its timers and abandons the builds under way): the watches, and the managers it
+ * built.
  */
 export function startAdStartup(cell: ProviderCell<CASState>): () => void {
+  const endWording = startHouseAdWording();
   const alive = cell.alive;
   const update = cell.patch;
   const timers = cell.timers();
@@ -228,6 +231,7 @@ export function startAdStartup(cell: ProviderCell<CASState>): () => void {
 
   // The cell's end stops the timers and abandons the builds under way; the rest ends here.
   return () => {
+    endWording();
     endWatch();
     builtManagers.forEach((manager) => manager.dispose());
   };

@@ -99,6 +99,12 @@ const GROUPS: [string, string][] = [
     'title locationUpdate profileUpdate contactAdd contactRemove codeGeneration invalidCode expiredCode selfFollow alreadyFollowing contactFind contactOrLocationNotFound randomLocationShown rewardedAdNotReady ipInfoError',
   ],
   ['common', 'clear'],
+  ['houseAds', 'badge'],
+  ['houseAds.followCode', 'headline body callToAction'],
+  ['houseAds.peopleMap', 'headline body callToAction'],
+  ['houseAds.phoneLookup', 'headline body callToAction'],
+  ['houseAds.ipLookup', 'headline body callToAction'],
+  ['houseAds.statusGlance', 'headline body callToAction'],
 ];
 
 const EXPECTED_KEYS = GROUPS.flatMap(([group, names]) =>
@@ -149,8 +155,8 @@ const englishLeaves = leaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 265 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(265);
+  it('holds exactly the 281 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(281);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 

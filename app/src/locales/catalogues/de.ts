@@ -380,4 +380,32 @@ export const de: Catalogue = {
   common: {
     clear: 'Löschen',
   },
+  houseAds: {
+    badge: 'Anzeige',
+    followCode: {
+      headline: 'Standort teilen per 6-stelligem Code',
+      body: 'Geben Sie Ihren Code einem Freund. Nur wen Sie auswählen, kann Sie orten.',
+      callToAction: 'Code erstellen',
+    },
+    peopleMap: {
+      headline: 'Sehen Sie Ihre Leute auf der Karte',
+      body: 'Alle, die Sie orten, mit ihrer letzten Position – zusammen in einer Ansicht.',
+      callToAction: 'Karte öffnen',
+    },
+    phoneLookup: {
+      headline: 'Wer steckt hinter dieser Nummer?',
+      body: 'Prüfen Sie jede Telefonnummer: Gültigkeit, Land, Netzbetreiber und Formate.',
+      callToAction: 'Nummer nachschlagen',
+    },
+    ipLookup: {
+      headline: 'Wohin führt diese IP-Adresse?',
+      body: 'Land, Region, Stadt, Anbieter und Zeitzone jeder IP-Adresse – mit einem Tipp.',
+      callToAction: 'IP nachschlagen',
+    },
+    statusGlance: {
+      headline: 'Akku und Online-Status auf einen Blick',
+      body: 'Sehen Sie vor dem Anruf, wer online ist und wie viel Akku noch bleibt.',
+      callToAction: 'Kontakte ansehen',
+    },
+  },
 };

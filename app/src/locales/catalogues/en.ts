@@ -376,6 +376,34 @@ export const en = {
   common: {
     clear: 'Clear',
   },
+  houseAds: {
+    badge: 'Ad',
+    followCode: {
+      headline: 'Share your location with a 6-digit code',
+      body: 'Give a friend your code. Only the people you choose can track you.',
+      callToAction: 'Create a code',
+    },
+    peopleMap: {
+      headline: 'See your people on the map',
+      body: 'Everyone you track, at their last known position, together in one view.',
+      callToAction: 'Open the map',
+    },
+    phoneLookup: {
+      headline: 'Who is behind that number?',
+      body: 'Check any phone number: its validity, country, carrier and formats.',
+      callToAction: 'Look up a number',
+    },
+    ipLookup: {
+      headline: 'Where does that IP address lead?',
+      body: 'Country, region, city, provider and time zone of any IP address, in a tap.',
+      callToAction: 'Look up an IP',
+    },
+    statusGlance: {
+      headline: 'Battery & online status at a glance',
+      body: 'See who is online and how much battery they have left before you call.',
+      callToAction: 'See your contacts',
+    },
+  },
 };
 
 /** The shape every catalogue has: the English tree with a text at each leaf. */

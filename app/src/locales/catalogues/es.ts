@@ -376,4 +376,32 @@ export const es: Catalogue = {
   common: {
     clear: 'Borrar',
   },
+  houseAds: {
+    badge: 'Anuncio',
+    followCode: {
+      headline: 'Comparte tu ubicación con un código de 6 dígitos',
+      body: 'Dale tu código a un amigo. Solo las personas que elijas podrán seguirte.',
+      callToAction: 'Crear un código',
+    },
+    peopleMap: {
+      headline: 'Ve a tu gente en el mapa',
+      body: 'Todas las personas que sigues, en su última posición, juntas en una vista.',
+      callToAction: 'Abrir el mapa',
+    },
+    phoneLookup: {
+      headline: '¿Quién está detrás de ese número?',
+      body: 'Consulta cualquier número: validez, país, operador y formatos.',
+      callToAction: 'Buscar un número',
+    },
+    ipLookup: {
+      headline: '¿Adónde lleva esa dirección IP?',
+      body: 'País, región, ciudad, proveedor y zona horaria de cualquier IP, con un toque.',
+      callToAction: 'Consultar una IP',
+    },
+    statusGlance: {
+      headline: 'Batería y estado en línea de un vistazo',
+      body: 'Mira quién está en línea y cuánta batería le queda antes de llamar.',
+      callToAction: 'Ver tus contactos',
+    },
+  },
 };

@@ -377,4 +377,32 @@ export const fr: Catalogue = {
   common: {
     clear: 'Effacer',
   },
+  houseAds: {
+    badge: 'Pub',
+    followCode: {
+      headline: 'Partagez votre position avec un code à 6 chiffres',
+      body: 'Donnez votre code à un ami. Seules les personnes choisies peuvent vous suivre.',
+      callToAction: 'Créer un code',
+    },
+    peopleMap: {
+      headline: 'Vos proches sur la carte',
+      body: 'Tous ceux que vous suivez, à leur dernière position connue, en une seule vue.',
+      callToAction: 'Ouvrir la carte',
+    },
+    phoneLookup: {
+      headline: 'Qui se cache derrière ce numéro\u00a0?',
+      body: 'Vérifiez n’importe quel numéro\u00a0: validité, pays, opérateur et formats.',
+      callToAction: 'Rechercher un numéro',
+    },
+    ipLookup: {
+      headline: 'Où mène cette adresse IP\u00a0?',
+      body: 'Pays, région, ville, fournisseur et fuseau horaire d’une IP, en un instant.',
+      callToAction: 'Rechercher une IP',
+    },
+    statusGlance: {
+      headline: 'Batterie et statut en ligne en un coup d’œil',
+      body: 'Voyez qui est en ligne et sa batterie restante avant d’appeler.',
+      callToAction: 'Voir vos contacts',
+    },
+  },
 };

@@ -371,4 +371,32 @@ export const id: Catalogue = {
   common: {
     clear: 'Hapus',
   },
+  houseAds: {
+    badge: 'Iklan',
+    followCode: {
+      headline: 'Bagikan lokasi Anda dengan kode 6 digit',
+      body: 'Berikan kode Anda ke teman. Hanya orang pilihan Anda yang bisa melacak Anda.',
+      callToAction: 'Buat kode',
+    },
+    peopleMap: {
+      headline: 'Lihat orang-orang Anda di peta',
+      body: 'Semua yang Anda lacak, di posisi terakhir yang diketahui, dalam satu tampilan.',
+      callToAction: 'Buka peta',
+    },
+    phoneLookup: {
+      headline: 'Siapa di balik nomor itu?',
+      body: 'Periksa nomor telepon apa pun: validitas, negara, operator, dan formatnya.',
+      callToAction: 'Cari nomor',
+    },
+    ipLookup: {
+      headline: 'Ke mana alamat IP itu mengarah?',
+      body: 'Negara, wilayah, kota, penyedia, dan zona waktu IP apa pun, sekali ketuk.',
+      callToAction: 'Periksa IP',
+    },
+    statusGlance: {
+      headline: 'Lihat baterai & status online sekilas',
+      body: 'Lihat siapa yang online dan sisa baterainya sebelum Anda menelepon.',
+      callToAction: 'Lihat kontak Anda',
+    },
+  },
 };

@@ -378,4 +378,32 @@ export const it: Catalogue = {
   common: {
     clear: 'Cancella',
   },
+  houseAds: {
+    badge: 'Annuncio',
+    followCode: {
+      headline: 'Condividi la posizione con un codice di 6 cifre',
+      body: 'Dai il tuo codice a un amico. Solo chi scegli tu può tracciarti.',
+      callToAction: 'Crea un codice',
+    },
+    peopleMap: {
+      headline: 'Vedi i tuoi cari sulla mappa',
+      body: 'Tutte le persone che tracci, con l’ultima posizione nota, in un’unica vista.',
+      callToAction: 'Apri la mappa',
+    },
+    phoneLookup: {
+      headline: 'Chi c’è dietro quel numero?',
+      body: 'Controlla qualsiasi numero: validità, paese, operatore e formati.',
+      callToAction: 'Cerca un numero',
+    },
+    ipLookup: {
+      headline: 'Dove porta quell’indirizzo IP?',
+      body: 'Paese, regione, città, provider e fuso orario di qualsiasi IP, con un tocco.',
+      callToAction: 'Cerca un IP',
+    },
+    statusGlance: {
+      headline: 'Batteria e stato online a colpo d’occhio',
+      body: 'Scopri chi è online e quanta batteria gli resta prima di chiamare.',
+      callToAction: 'Vedi i tuoi contatti',
+    },
+  },
 };

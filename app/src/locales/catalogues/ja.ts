@@ -369,4 +369,32 @@ export const ja: Catalogue = {
   common: {
     clear: 'クリア',
   },
+  houseAds: {
+    badge: '広告',
+    followCode: {
+      headline: '6 桁のコードで位置情報を共有',
+      body: 'コードを友だちに渡すだけ。あなたが選んだ人だけが追跡できます。',
+      callToAction: 'コードを作成',
+    },
+    peopleMap: {
+      headline: '大切な人を地図で確認',
+      body: '追跡中の全員を、最後に確認された位置でまとめて表示します。',
+      callToAction: 'マップを開く',
+    },
+    phoneLookup: {
+      headline: 'この番号、誰のもの？',
+      body: '電話番号の有効性、国、通信事業者、表記形式をすぐに確認できます。',
+      callToAction: '番号を調べる',
+    },
+    ipLookup: {
+      headline: 'その IP アドレスはどこから？',
+      body: '国、地域、都市、プロバイダー、タイムゾーンをワンタップで確認。',
+      callToAction: 'IP を調べる',
+    },
+    statusGlance: {
+      headline: 'バッテリーとオンライン状態をひと目で',
+      body: '電話の前に、誰がオンラインか、電池の残りはどれくらいかを確認。',
+      callToAction: '連絡先を見る',
+    },
+  },
 };

@@ -368,4 +368,32 @@ export const ko: Catalogue = {
   common: {
     clear: '지우기',
   },
+  houseAds: {
+    badge: '광고',
+    followCode: {
+      headline: '6자리 코드로 위치를 공유하세요',
+      body: '친구에게 코드를 알려 주세요. 내가 고른 사람만 나를 추적할 수 있어요.',
+      callToAction: '코드 만들기',
+    },
+    peopleMap: {
+      headline: '소중한 사람들을 지도에서 확인하세요',
+      body: '추적 중인 모든 사람의 마지막 위치를 한 화면에 모아 보여 드려요.',
+      callToAction: '지도 열기',
+    },
+    phoneLookup: {
+      headline: '이 번호의 주인은 누구일까요?',
+      body: '전화번호의 유효 여부, 국가, 통신사, 형식을 확인하세요.',
+      callToAction: '번호 조회',
+    },
+    ipLookup: {
+      headline: '이 IP 주소는 어디로 연결될까요?',
+      body: 'IP 주소의 국가, 지역, 도시, 제공업체, 시간대를 한 번에 확인하세요.',
+      callToAction: 'IP 조회',
+    },
+    statusGlance: {
+      headline: '배터리와 온라인 상태를 한눈에',
+      body: '전화하기 전에 누가 온라인인지, 배터리가 얼마나 남았는지 확인하세요.',
+      callToAction: '연락처 보기',
+    },
+  },
 };

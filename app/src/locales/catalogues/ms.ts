@@ -370,4 +370,32 @@ export const ms: Catalogue = {
   common: {
     clear: 'Kosongkan',
   },
+  houseAds: {
+    badge: 'Iklan',
+    followCode: {
+      headline: 'Kongsi lokasi anda dengan kod 6 digit',
+      body: 'Berikan kod anda kepada rakan. Hanya orang yang anda pilih boleh menjejak anda.',
+      callToAction: 'Cipta kod',
+    },
+    peopleMap: {
+      headline: 'Lihat insan tersayang di peta',
+      body: 'Semua yang anda jejak, pada kedudukan terakhir, dalam satu paparan.',
+      callToAction: 'Buka peta',
+    },
+    phoneLookup: {
+      headline: 'Siapa di sebalik nombor itu?',
+      body: 'Semak mana-mana nombor telefon: kesahihan, negara, pengendali dan formatnya.',
+      callToAction: 'Cari nombor',
+    },
+    ipLookup: {
+      headline: 'Ke mana alamat IP itu membawa?',
+      body: 'Negara, wilayah, bandar, penyedia dan zon waktu mana-mana IP, sekali sentuh.',
+      callToAction: 'Semak IP',
+    },
+    statusGlance: {
+      headline: 'Bateri & status dalam talian sekilas pandang',
+      body: 'Lihat siapa dalam talian dan baki baterinya sebelum anda menelefon.',
+      callToAction: 'Lihat kenalan anda',
+    },
+  },
 };

@@ -377,4 +377,32 @@ export const nl: Catalogue = {
   common: {
     clear: 'Wissen',
   },
+  houseAds: {
+    badge: 'Advertentie',
+    followCode: {
+      headline: 'Deel je locatie met een code van 6 cijfers',
+      body: 'Geef je code aan een vriend. Alleen wie jij kiest, kan je volgen.',
+      callToAction: 'Code aanmaken',
+    },
+    peopleMap: {
+      headline: 'Zie je mensen op de kaart',
+      body: 'Iedereen die je volgt, op de laatst bekende positie, samen in één overzicht.',
+      callToAction: 'Kaart openen',
+    },
+    phoneLookup: {
+      headline: 'Wie zit er achter dat nummer?',
+      body: 'Controleer elk nummer: geldigheid, land, provider en notaties.',
+      callToAction: 'Nummer opzoeken',
+    },
+    ipLookup: {
+      headline: 'Waar leidt dat IP-adres naartoe?',
+      body: 'Land, regio, stad, provider en tijdzone van elk IP-adres, met één tik.',
+      callToAction: 'IP opzoeken',
+    },
+    statusGlance: {
+      headline: 'Batterij en onlinestatus in één oogopslag',
+      body: 'Zie wie er online is en hoeveel batterij er nog is voordat je belt.',
+      callToAction: 'Bekijk je contacten',
+    },
+  },
 };

@@ -377,4 +377,32 @@ export const pt: Catalogue = {
   common: {
     clear: 'Limpar',
   },
+  houseAds: {
+    badge: 'Anúncio',
+    followCode: {
+      headline: 'Compartilhe sua localização com 6 dígitos',
+      body: 'Dê seu código a um amigo. Só quem você escolher poderá rastrear você.',
+      callToAction: 'Criar um código',
+    },
+    peopleMap: {
+      headline: 'Veja seus contatos no mapa',
+      body: 'Todos que você rastreia, na última posição conhecida, juntos em uma tela.',
+      callToAction: 'Abrir o mapa',
+    },
+    phoneLookup: {
+      headline: 'Quem está por trás desse número?',
+      body: 'Consulte qualquer número: validade, país, operadora e formatos.',
+      callToAction: 'Consultar um número',
+    },
+    ipLookup: {
+      headline: 'Para onde leva esse endereço IP?',
+      body: 'País, região, cidade, provedor e fuso horário de qualquer IP, com um toque.',
+      callToAction: 'Consultar um IP',
+    },
+    statusGlance: {
+      headline: 'Bateria e status online de relance',
+      body: 'Veja quem está online e quanta bateria resta antes de ligar.',
+      callToAction: 'Ver seus contatos',
+    },
+  },
 };

@@ -375,4 +375,32 @@ export const tl: Catalogue = {
   common: {
     clear: 'Burahin',
   },
+  houseAds: {
+    badge: 'Patalastas',
+    followCode: {
+      headline: 'Ibahagi ang lokasyon mo gamit ang 6-digit na code',
+      body: 'Ibigay ang code sa kaibigan. Ang mga pinili mo lang ang makasusubaybay sa iyo.',
+      callToAction: 'Gumawa ng code',
+    },
+    peopleMap: {
+      headline: 'Makita ang mga mahal mo sa mapa',
+      body: 'Lahat ng sinusubaybayan mo, sa huling alam na lokasyon, sa iisang tanaw.',
+      callToAction: 'Buksan ang mapa',
+    },
+    phoneLookup: {
+      headline: 'Sino ang nasa likod ng numerong iyan?',
+      body: 'Suriin ang anumang numero: kung wasto, bansa, network, at mga format nito.',
+      callToAction: 'Hanapin ang numero',
+    },
+    ipLookup: {
+      headline: 'Saan humahantong ang IP address na iyan?',
+      body: 'Bansa, rehiyon, lungsod, provider, at time zone ng anumang IP, sa isang tap.',
+      callToAction: 'Tingnan ang IP',
+    },
+    statusGlance: {
+      headline: 'Baterya at online status sa isang sulyap',
+      body: 'Alamin kung sino ang online at gaano karami ang baterya bago ka tumawag.',
+      callToAction: 'Tingnan ang mga contact',
+    },
+  },
 };

@@ -371,4 +371,32 @@ export const tr: Catalogue = {
   common: {
     clear: 'Temizle',
   },
+  houseAds: {
+    badge: 'Reklam',
+    followCode: {
+      headline: '6 haneli bir kodla konumunuzu paylaşın',
+      body: 'Kodunuzu arkadaşınıza verin. Sizi yalnızca seçtikleriniz takip edebilir.',
+      callToAction: 'Kod oluştur',
+    },
+    peopleMap: {
+      headline: 'Sevdiklerinizi haritada görün',
+      body: 'Takip ettiğiniz herkes, bilinen son konumlarıyla tek bir görünümde.',
+      callToAction: 'Haritayı aç',
+    },
+    phoneLookup: {
+      headline: 'Bu numaranın arkasında kim var?',
+      body: 'Her numarayı sorgulayın: geçerliliği, ülkesi, operatörü ve biçimleri.',
+      callToAction: 'Numara sorgula',
+    },
+    ipLookup: {
+      headline: 'Bu IP adresi nereye çıkıyor?',
+      body: 'Her IP adresinin ülke, bölge, şehir, sağlayıcı ve saat dilimi tek dokunuşta.',
+      callToAction: 'IP sorgula',
+    },
+    statusGlance: {
+      headline: 'Pil ve çevrimiçi durumu bir bakışta',
+      body: 'Aramadan önce kimin çevrimiçi olduğunu ve ne kadar pili kaldığını görün.',
+      callToAction: 'Kişilerinizi görün',
+    },
+  },
 };

@@ -365,4 +365,32 @@ export const zh: Catalogue = {
   common: {
     clear: '清除',
   },
+  houseAds: {
+    badge: '广告',
+    followCode: {
+      headline: '用 6 位追踪码分享您的位置',
+      body: '把追踪码交给朋友。只有您选择的人才能追踪您。',
+      callToAction: '创建追踪码',
+    },
+    peopleMap: {
+      headline: '在地图上看到您的亲友',
+      body: '您追踪的所有人及其最后已知位置，尽在一个视图中。',
+      callToAction: '打开地图',
+    },
+    phoneLookup: {
+      headline: '这个号码背后是谁？',
+      body: '查询任意电话号码：是否有效、所属国家、运营商和格式。',
+      callToAction: '查询号码',
+    },
+    ipLookup: {
+      headline: '这个 IP 地址来自哪里？',
+      body: '任意 IP 地址的国家、地区、城市、服务商和时区，一点即知。',
+      callToAction: '查询 IP',
+    },
+    statusGlance: {
+      headline: '电量和在线状态一目了然',
+      body: '打电话前，先看看谁在线、手机还剩多少电。',
+      callToAction: '查看联系人',
+    },
+  },
 };

@@ -8,6 +8,8 @@ import {
   type AdImpressionDetails,
   type BannerAdViewHandle,
 } from './index';
+import { setHouseAdWording } from './wording';
+import { TEST_HOUSE_AD_WORDING } from '../../../test/houseAdWording';
 
 const advance = async (ms: number) => {
   await act(async () => {
@@ -19,6 +21,9 @@ const presented = () => jest.fn<void, [AdImpressionDetails]>();
 
 const shownCreative = () =>
   screen.queryByTestId(/^house-ad-creative-/)?.props.testID as string | undefined;
+
+// The app hands the words down at its start; these suites draw ads without the app.
+beforeAll(() => setHouseAdWording(TEST_HOUSE_AD_WORDING));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -6,6 +6,7 @@ import { houseAdsConfig, pickDelay } from './config';
 import { useCreativeDrawing } from './creativeDrawing';
 import { newImpressionId, sharedRotation, type HouseCreative } from './creatives';
 import { AdError, type AdImpressionDetails } from './types';
+import { useHouseAdWording } from './wording';
 
 /** The one banner size the app places: the standard medium rectangle. */
 export const MEDIUM_RECTANGLE = { width: 300, height: 250 } as const;
@@ -134,10 +135,13 @@ export const BannerAdView = ({
   }, [autoloadEnabled, load, scheduleRefresh]);
 
   const drawing = useCreativeDrawing();
+  // Read at every draw, so a change of language reaches the ad on screen at once.
+  const wording = useHouseAdWording();
+  const drawn = shown !== null && drawing !== undefined && wording !== null;
 
   // On screen after this commit: report the ad once, then plan its successor.
   useEffect(() => {
-    if (shown === null || drawing === undefined) return;
+    if (!drawn || shown === null) return;
     if (reported.current === shown.details.impressionId) return;
     reported.current = shown.details.impressionId;
     try {
@@ -146,24 +150,26 @@ export const BannerAdView = ({
       console.error('[HouseAds] The banner impression handler failed:', error);
     }
     scheduleRefresh(load);
-  }, [shown, drawing, load, scheduleRefresh]);
+  }, [drawn, shown, load, scheduleRefresh]);
 
   const name = id ?? adId;
   const testID = name === undefined ? 'house-ad-banner' : `house-ad-banner-${name}`;
   return (
     <View
-      style={[styles.frame, (shown === null || drawing === undefined) && styles.empty, style]}
+      style={[styles.frame, !drawn && styles.empty, style]}
       testID={testID}
       accessibilityLabel={
-        shown === null || drawing === undefined ? 'Ad space' : `Ad: ${shown.creative.headline}`
+        drawn ? `Ad: ${wording.creatives[shown.creative.id].headline}` : 'Ad space'
       }
     >
-      {shown === null || drawing === undefined ? (
-        <View style={styles.placeholder}>
-          {drawing === undefined ? null : <drawing.AdBadge dark />}
-        </View>
+      {drawn ? (
+        <drawing.CreativeCard creative={shown.creative} wording={wording} variant="banner" />
       ) : (
-        <drawing.CreativeCard creative={shown.creative} variant="banner" />
+        <View style={styles.placeholder}>
+          {drawing === undefined || wording === null ? null : (
+            <drawing.AdBadge label={wording.badge} dark />
+          )}
+        </View>
       )}
     </View>
   );

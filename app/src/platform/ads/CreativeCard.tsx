@@ -3,19 +3,29 @@ import type { JSX, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { buildSettings } from '../buildSettings';
+import { faceForText } from '../fontFamilies';
 import type { CreativeArt, HouseCreative } from './creatives';
+import type { HouseAdWording } from './wording';
 
 const WHITE_SOFT = 'rgba(255,255,255,0.18)';
 const WHITE_LINE = 'rgba(255,255,255,0.85)';
 
-/** The small "Ad" marker every house ad carries. */
-export const AdBadge = ({ dark = false }: { dark?: boolean }) => (
+/** The small "Ad" marker every house ad carries, in the user's language. */
+export const AdBadge = ({ label, dark = false }: { label: string; dark?: boolean }) => (
   <View style={[styles.badge, dark && styles.badgeDark]} accessibilityRole="text">
-    <Text style={[styles.badgeText, dark && styles.badgeTextDark]}>Ad</Text>
+    <Text style={[styles.badgeText, faceForText(label, 'bold'), dark && styles.badgeTextDark]}>
+      {label}
+    </Text>
   </View>
 );
 
-const FollowCodeArt = ({ scale }: { scale: number }) => (
+interface ArtProps {
+  scale: number;
+  /** The online label of the status picture, in the user's language. */
+  online: string;
+}
+
+const FollowCodeArt = ({ scale }: ArtProps) => (
   <View style={styles.row}>
     {['4', '8', '1', '5', '9', '2'].map((digit, index) => (
       <View
@@ -58,7 +68,7 @@ const Pin = ({
   />
 );
 
-const MapArt = ({ scale }: { scale: number }) => (
+const MapArt = ({ scale }: ArtProps) => (
   <View
     style={[styles.mapTile, { width: 128 * scale, height: 64 * scale, borderRadius: 10 * scale }]}
   >
@@ -76,7 +86,7 @@ const Chip = ({ label, scale }: { label: string; scale: number }) => (
   </View>
 );
 
-const PhoneArt = ({ scale }: { scale: number }) => (
+const PhoneArt = ({ scale }: ArtProps) => (
   <View style={styles.row}>
     <View
       style={[
@@ -96,7 +106,7 @@ const PhoneArt = ({ scale }: { scale: number }) => (
   </View>
 );
 
-const IpArt = ({ scale }: { scale: number }) => {
+const IpArt = ({ scale }: ArtProps) => {
   const size = 56 * scale;
   return (
     <View style={styles.row}>
@@ -125,7 +135,7 @@ const IpArt = ({ scale }: { scale: number }) => {
   );
 };
 
-const StatusArt = ({ scale }: { scale: number }) => (
+const StatusArt = ({ scale, online }: ArtProps) => (
   <View style={styles.row}>
     <View style={styles.row}>
       <View
@@ -151,14 +161,20 @@ const StatusArt = ({ scale }: { scale: number }) => (
           { width: 12 * scale, height: 12 * scale, borderRadius: 6 * scale },
         ]}
       />
-      <Text style={[styles.onlineText, { fontSize: 14 * scale, marginLeft: 6 * scale }]}>
-        Online · 72%
+      <Text
+        style={[
+          styles.onlineText,
+          faceForText(online, 'medium'),
+          { fontSize: 14 * scale, marginLeft: 6 * scale },
+        ]}
+      >
+        {online} · 72%
       </Text>
     </View>
   </View>
 );
 
-const ART: Readonly<Record<CreativeArt, (props: { scale: number }) => JSX.Element>> = {
+const ART: Readonly<Record<CreativeArt, (props: ArtProps) => JSX.Element>> = {
   followCode: FollowCodeArt,
   map: MapArt,
   phone: PhoneArt,
@@ -168,6 +184,8 @@ const ART: Readonly<Record<CreativeArt, (props: { scale: number }) => JSX.Elemen
 
 export interface CreativeCardProps {
   creative: HouseCreative;
+  /** The words of the current language, handed down by the app. */
+  wording: HouseAdWording;
   /** `banner` fits the 300 × 250 medium rectangle; `interstitial` fills a large card. */
   variant: 'banner' | 'interstitial';
   style?: StyleProp<ViewStyle>;
@@ -176,19 +194,26 @@ export interface CreativeCardProps {
 }
 
 /** One house ad, drawn entirely with views, so it looks the same on every platform. */
-export const CreativeCard = ({ creative, variant, style, corner }: CreativeCardProps) => {
+export const CreativeCard = ({ creative, wording, variant, style, corner }: CreativeCardProps) => {
   const large = variant === 'interstitial';
   const Art = ART[creative.art];
+  const words = wording.creatives[creative.id];
   return (
     <LinearGradient
       colors={creative.colors}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.card, large ? styles.cardLarge : styles.cardBanner, style]}
+      // A right-to-left language mirrors the rows: the marker and the texts start on the right.
+      style={[
+        styles.card,
+        large ? styles.cardLarge : styles.cardBanner,
+        { direction: wording.direction },
+        style,
+      ]}
       testID={`house-ad-creative-${creative.id}`}
     >
       <View style={styles.topRow}>
-        <AdBadge />
+        <AdBadge label={wording.badge} />
         <Text style={styles.sponsor} numberOfLines={1}>
           {buildSettings.displayName}
         </Text>
@@ -196,23 +221,39 @@ export const CreativeCard = ({ creative, variant, style, corner }: CreativeCardP
         {corner}
       </View>
       <View style={large ? styles.middleLarge : undefined}>
+        {/* A picture, not a sentence: a follow code reads left to right in every language. */}
         <View style={[styles.art, large && styles.artLarge]}>
-          <Art scale={large ? 1.45 : 1} />
+          <Art scale={large ? 1.45 : 1} online={wording.online} />
         </View>
         <Text
-          style={[styles.headline, large && styles.headlineLarge]}
+          style={[
+            styles.headline,
+            faceForText(words.headline, 'bold'),
+            large && styles.headlineLarge,
+          ]}
           numberOfLines={large ? 3 : 2}
         >
-          {creative.headline}
+          {words.headline}
         </Text>
-        <Text style={[styles.body, large && styles.bodyLarge]} numberOfLines={large ? 4 : 2}>
-          {creative.body}
+        <Text
+          style={[styles.body, faceForText(words.body, 'regular'), large && styles.bodyLarge]}
+          numberOfLines={large ? 4 : 2}
+        >
+          {words.body}
         </Text>
       </View>
       {large ? null : <View style={styles.spacer} />}
       <View style={[styles.cta, large && styles.ctaLarge]}>
-        <Text style={[styles.ctaText, large && styles.ctaTextLarge, { color: creative.accent }]}>
-          {creative.callToAction}
+        <Text
+          style={[
+            styles.ctaText,
+            faceForText(words.callToAction, 'bold'),
+            large && styles.ctaTextLarge,
+            { color: creative.accent },
+          ]}
+          numberOfLines={1}
+        >
+          {words.callToAction}
         </Text>
       </View>
     </LinearGradient>
@@ -232,16 +273,16 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeDark: { backgroundColor: '#E2E8F0' },
-  badgeText: { fontFamily: 'Poppins-Bold', fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
+  badgeText: { fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
   badgeTextDark: { color: '#64748B' },
   sponsor: {
     fontFamily: 'Poppins-Medium',
     fontSize: 12,
     color: 'rgba(255,255,255,0.9)',
-    marginLeft: 8,
+    marginStart: 8,
     flexShrink: 1,
   },
-  art: { height: 66, justifyContent: 'center', marginTop: 6, marginBottom: 4 },
+  art: { height: 66, justifyContent: 'center', marginTop: 6, marginBottom: 4, direction: 'ltr' },
   artLarge: { height: 120, marginBottom: 20 },
   middleLarge: { flex: 1, justifyContent: 'center', paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -282,11 +323,10 @@ const styles = StyleSheet.create({
   batteryFill: { flex: 1, backgroundColor: '#4ADE80' },
   batteryNub: { backgroundColor: WHITE_LINE, borderTopRightRadius: 2, borderBottomRightRadius: 2 },
   onlineDot: { backgroundColor: '#4ADE80', borderWidth: 2, borderColor: '#FFFFFF' },
-  onlineText: { fontFamily: 'Poppins-Medium', color: '#FFFFFF' },
-  headline: { fontFamily: 'Poppins-Bold', fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
+  onlineText: { color: '#FFFFFF' },
+  headline: { fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
   headlineLarge: { fontSize: 26, lineHeight: 34 },
   body: {
-    fontFamily: 'Poppins-Regular',
     fontSize: 12,
     lineHeight: 17,
     color: 'rgba(255,255,255,0.88)',
@@ -301,6 +341,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   ctaLarge: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14 },
-  ctaText: { fontFamily: 'Poppins-Bold', fontSize: 13 },
+  ctaText: { fontSize: 13 },
   ctaTextLarge: { fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import type { CreativeCard as CreativeCardType } from './CreativeCard';
 import { useCreativeDrawing } from './creativeDrawing';
 import { attachInterstitialHost, type InterstitialPresentation } from './presenter';
+import { useHouseAdWording, type HouseAdWording } from './wording';
 
 const CloseButton = ({ secondsLeft, onPress }: { secondsLeft: number; onPress: () => void }) => {
   const enabled = secondsLeft <= 0;
@@ -25,9 +26,11 @@ const CloseButton = ({ secondsLeft, onPress }: { secondsLeft: number; onPress: (
 
 const Interstitial = ({
   presentation,
+  wording,
   CreativeCard,
 }: {
   presentation: InterstitialPresentation;
+  wording: HouseAdWording;
   CreativeCard: typeof CreativeCardType;
 }) => {
   const { width, height } = useWindowDimensions();
@@ -65,6 +68,7 @@ const Interstitial = ({
       <View style={styles.backdrop} testID="house-ad-interstitial">
         <CreativeCard
           creative={presentation.creative}
+          wording={wording}
           variant="interstitial"
           style={{ width: cardWidth, height: cardHeight }}
           corner={<CloseButton secondsLeft={secondsLeft} onPress={presentation.onClosed} />}
@@ -88,6 +92,7 @@ export const InterstitialHost = () => {
   const [current, setCurrent] = useState<Shown | null>(null);
   // Asked for only when an ad is to be shown: the host is mounted with the root, long before.
   const drawing = useCreativeDrawing(current !== null);
+  const wording = useHouseAdWording();
 
   useEffect(() => {
     let count = 0;
@@ -107,12 +112,13 @@ export const InterstitialHost = () => {
     });
   }, []);
 
-  // The ad is mounted, and so reported as on screen, only once its drawing is there.
-  if (current === null || drawing === undefined) return null;
+  // The ad is mounted, and so reported as on screen, only once its drawing and its words are there.
+  if (current === null || drawing === undefined || wording === null) return null;
   return (
     <Interstitial
       key={current.key}
       presentation={current.presentation}
+      wording={wording}
       CreativeCard={drawing.CreativeCard}
     />
   );
@@ -133,7 +139,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.55)',
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 8,
+    marginStart: 8,
   },
   closeWaiting: { backgroundColor: 'rgba(15, 23, 42, 0.3)' },
   closeText: { fontFamily: 'Poppins-Bold', fontSize: 15, color: '#FFFFFF' },

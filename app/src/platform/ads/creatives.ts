@@ -1,13 +1,21 @@
 /** The drawing at the top of a creative. */
 export type CreativeArt = 'followCode' | 'map' | 'phone' | 'ip' | 'status';
 
-/** One of the app's own ads: it promotes a feature of the app. */
+/** The app's own ads, one for each feature they promote. */
+export type HouseCreativeId =
+  | 'house-follow-code'
+  | 'house-people-map'
+  | 'house-phone-lookup'
+  | 'house-ip-lookup'
+  | 'house-status-glance';
+
+/**
+ * One of the app's own ads: it promotes a feature of the app. Its words are not here: they come
+ * from the app in the user's language (see wording.ts).
+ */
 export interface HouseCreative {
-  id: string;
+  id: HouseCreativeId;
   art: CreativeArt;
-  headline: string;
-  body: string;
-  callToAction: string;
   /** Gradient of the card, top-left to bottom-right. */
   colors: readonly [string, string];
   /** Colour of the call-to-action text on its white pill. */
@@ -18,45 +26,30 @@ export const HOUSE_CREATIVES: readonly HouseCreative[] = [
   {
     id: 'house-follow-code',
     art: 'followCode',
-    headline: 'Share your location with a 6-digit code',
-    body: 'Create a follow code and hand it to a friend. Only the people you choose can follow you.',
-    callToAction: 'Create a code',
     colors: ['#4F46E5', '#7C3AED'],
     accent: '#5B21B6',
   },
   {
     id: 'house-people-map',
     art: 'map',
-    headline: 'See your people on the map',
-    body: 'Everyone you follow, with their last known position, together in one view.',
-    callToAction: 'Open the map',
     colors: ['#0EA5E9', '#2563EB'],
     accent: '#1D4ED8',
   },
   {
     id: 'house-phone-lookup',
     art: 'phone',
-    headline: 'Who is behind that number?',
-    body: 'Check any phone number: whether it is valid, its country, its carrier and its formats.',
-    callToAction: 'Look up a number',
     colors: ['#F97316', '#DB2777'],
     accent: '#BE185D',
   },
   {
     id: 'house-ip-lookup',
     art: 'ip',
-    headline: 'Where does that IP address lead?',
-    body: 'Country, region, city, provider and time zone of any IP address, in a tap.',
-    callToAction: 'Look up an IP',
     colors: ['#10B981', '#0F766E'],
     accent: '#0F766E',
   },
   {
     id: 'house-status-glance',
     art: 'status',
-    headline: 'Battery & online status at a glance',
-    body: 'See who is online and how much battery their phone has left before you call.',
-    callToAction: 'See your contacts',
     colors: ['#F59E0B', '#EA580C'],
     accent: '#C2410C',
   },

@@ -35,3 +35,5 @@ export {
   type InterstitialCallbacks,
   type ShownAdFormat,
 } from './types';
+export { setHouseAdWording, type CreativeWords, type HouseAdWording } from './wording';
+export { HOUSE_CREATIVES, type HouseCreativeId } from './creatives';

@@ -11,6 +11,8 @@ import {
   type AdManager,
   type AdManagerSettings,
 } from './index';
+import { setHouseAdWording } from './wording';
+import { TEST_HOUSE_AD_WORDING } from '../../../test/houseAdWording';
 
 const SETTINGS: AdManagerSettings = {
   consentFlowEnabled: false,
@@ -46,6 +48,9 @@ const notices = () => ({
   onFailedToShow: jest.fn<void, [AdError]>(),
   onImpression: jest.fn(),
 });
+
+// The app hands the words down at its start; these suites draw ads without the app.
+beforeAll(() => setHouseAdWording(TEST_HOUSE_AD_WORDING));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,6 +5,7 @@ import { Alert, Dimensions, Pressable, Text } from 'react-native';
 
 import { silenceConsole } from '../../../test/console';
 import { advance } from '../../../test/timers';
+import { handDownHouseAdWording } from '../../../test/houseAdWording';
 import { CASContext, DEFAULT_CAS_VALUE } from '../../ads/CASProvider';
 import { de } from '../../locales/catalogues/de';
 import { changeLanguage } from '../../locales/translator';
@@ -95,6 +96,8 @@ async function chooseEnglishAndGoTo(slide: number) {
 }
 
 let requestPermission: jest.SpyInstance;
+
+handDownHouseAdWording();
 
 beforeEach(() => {
   jest.useFakeTimers();

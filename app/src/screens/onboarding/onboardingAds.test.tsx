@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { advance } from '../../../test/timers';
+import { handDownHouseAdWording } from '../../../test/houseAdWording';
 import { recordConsole, texts } from '../../../test/console';
 import {
   buildAdManager,
@@ -28,6 +29,8 @@ async function managerReadyAfter(readyAfterMs: number): Promise<AdManager> {
 }
 
 const interstitialShown = () => screen.queryByTestId('house-ad-interstitial') !== null;
+
+handDownHouseAdWording();
 
 beforeEach(() => {
   jest.useFakeTimers();

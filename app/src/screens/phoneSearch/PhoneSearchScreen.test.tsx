@@ -7,6 +7,7 @@ import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/providersRoot';
 import { okEnvelope, startScriptedPeer, type ScriptedPeer } from '../../../test/scriptedPeer';
 import { advance, flushPromises } from '../../../test/timers';
+import { handDownHouseAdWording } from '../../../test/houseAdWording';
 import { changeLanguage } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
 import { configureHouseAds, resetHouseAdsConfig } from '../../platform/ads';
@@ -49,6 +50,8 @@ const rowText = (key: string) =>
     .getAllByText(/./)
     .map((node) => node.props.children as string)
     .join(' ');
+
+handDownHouseAdWording();
 
 beforeEach(() => {
   jest.useFakeTimers();

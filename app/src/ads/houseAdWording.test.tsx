@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { advance } from '../../test/timers';
+import { CATALOGUES } from '../locales/catalogues';
+import { changeLanguage } from '../locales/translator';
+import type { SupportedLanguage } from '../locales/languages';
+import {
+  BannerAdView,
+  buildAdManager,
+  configureHouseAds,
+  InterstitialHost,
+  resetHouseAdsConfig,
+  type AdManager,
+  type HouseCreativeId,
+} from '../platform/ads';
+import { startHouseAdWording } from './houseAdWording';
+
+// Where each creative's words are in the catalogues: what the user must read on each card.
+const GROUP_OF: Record<
+  HouseCreativeId,
+  Exclude<keyof (typeof CATALOGUES)['en']['houseAds'], 'badge'>
+> = {
+  'house-follow-code': 'followCode',
+  'house-people-map': 'peopleMap',
+  'house-phone-lookup': 'phoneLookup',
+  'house-ip-lookup': 'ipLookup',
+  'house-status-glance': 'statusGlance',
+};
+
+/** The creative drawn inside `scope` (a banner or the interstitial), read as the user sees it. */
+const drawnCreative = (scopeTestId: string) => {
+  const card = within(screen.getByTestId(scopeTestId)).getByTestId(/^house-ad-creative-/);
+  const id = String(card.props.testID).replace('house-ad-creative-', '') as HouseCreativeId;
+  const { direction } = StyleSheet.flatten(card.props.style) as { direction?: string };
+  /** The texts of `words` that the card does not show. */
+  const missing = (words: readonly string[]) =>
+    words.filter((word) => within(card).queryByText(word) === null);
+  return { id, direction, missing };
+};
+
+const wordsIn = (language: SupportedLanguage, id: HouseCreativeId): string[] => {
+  const { headline, body, callToAction } = CATALOGUES[language].houseAds[GROUP_OF[id]];
+  return [headline, body, callToAction];
+};
+
+async function readyManager(): Promise<AdManager> {
+  const pending = buildAdManager({
+    consentFlowEnabled: false,
+    testMode: false,
+    userId: 'device-1',
+    adTypes: ['interstitial', 'banner'],
+    mediationId: 'app.waypal.tracker',
+  });
+  await advance(0);
+  const { manager } = await pending;
+  manager.loadInterstitial();
+  await advance(0);
+  return manager;
+}
+
+async function showInterstitial(manager: AdManager) {
+  await act(async () => manager.showInterstitial());
+  await advance(0);
+  return drawnCreative('house-ad-interstitial');
+}
+
+async function closeInterstitial() {
+  await fireEvent.press(screen.getByTestId('house-ad-close'));
+  await advance(0);
+}
+
+let endWording: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetHouseAdsConfig();
+  configureHouseAds({ buildDelayMs: 0, interstitialDelayMs: 0, closeDelayMs: 0, bannerDelayMs: 0 });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  changeLanguage('en');
+  endWording = startHouseAdWording();
+});
+
+afterEach(() => {
+  endWording();
+  changeLanguage('en');
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the house ads after a change of language', () => {
+  test.each<[SupportedLanguage, 'ltr' | 'rtl']>([
+    ['de', 'ltr'],
+    ['ru', 'ltr'],
+    ['ja', 'ltr'],
+    ['ar', 'rtl'],
+  ])('the next interstitial speaks %s, written %s', async (language, direction) => {
+    await render(<InterstitialHost />);
+    const manager = await readyManager();
+
+    const before = await showInterstitial(manager);
+    expect(before.missing(wordsIn('en', before.id))).toEqual([]);
+    expect(before.direction).toBe('ltr');
+    await closeInterstitial();
+
+    await act(async () => changeLanguage(language));
+    await advance(0);
+    const after = await showInterstitial(manager);
+    expect(
+      after.missing([...wordsIn(language, after.id), CATALOGUES[language].houseAds.badge]),
+    ).toEqual([]);
+    expect(after.missing(wordsIn('en', after.id))).toEqual(wordsIn('en', after.id));
+    expect(after.direction).toBe(direction);
+    manager.dispose();
+  });
+
+  test('a banner on screen takes the new words at once, and keeps its creative', async () => {
+    await render(<BannerAdView id="banner-1" />);
+    await advance(0);
+    const before = drawnCreative('house-ad-banner-banner-1');
+    expect(before.missing(wordsIn('en', before.id))).toEqual([]);
+
+    await act(async () => changeLanguage('de'));
+    const after = drawnCreative('house-ad-banner-banner-1');
+    expect(after.id).toBe(before.id);
+    expect(after.missing(wordsIn('de', before.id))).toEqual([]);
+    expect(screen.getByTestId('house-ad-banner-banner-1').props.accessibilityLabel).toBe(
+      `Ad: ${wordsIn('de', before.id)[0]}`,
+    );
+  });
+
+  test('once the watch has ended, a change of language leaves the words as they were', async () => {
+    endWording();
+    await act(async () => changeLanguage('fr'));
+    await render(<BannerAdView id="banner-1" />);
+    await advance(0);
+    const shown = drawnCreative('house-ad-banner-banner-1');
+    expect(shown.missing(wordsIn('en', shown.id))).toEqual([]);
+  });
+});
