@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { loadingAdManager } from '../../test/houseAdManager';
 import { advance } from '../../test/timers';
 import { CATALOGUES } from '../locales/catalogues';
 import { changeLanguage } from '../locales/translator';
 import type { SupportedLanguage } from '../locales/languages';
 import {
   BannerAdView,
-  buildAdManager,
   configureHouseAds,
   InterstitialHost,
   resetHouseAdsConfig,
@@ -45,16 +45,7 @@ const wordsIn = (language: SupportedLanguage, id: HouseCreativeId): string[] => 
 };
 
 async function readyManager(): Promise<AdManager> {
-  const pending = buildAdManager({
-    consentFlowEnabled: false,
-    testMode: false,
-    userId: 'device-1',
-    adTypes: ['interstitial', 'banner'],
-    mediationId: 'app.waypal.tracker',
-  });
-  await advance(0);
-  const { manager } = await pending;
-  manager.loadInterstitial();
+  const manager = await loadingAdManager();
   await advance(0);
   return manager;
 }

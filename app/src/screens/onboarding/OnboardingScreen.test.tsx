@@ -6,12 +6,12 @@ import { Alert, Dimensions, Pressable, Text } from 'react-native';
 import { silenceConsole } from '../../../test/console';
 import { advance } from '../../../test/timers';
 import { handDownHouseAdWording } from '../../../test/houseAdWording';
+import { loadingAdManager } from '../../../test/houseAdManager';
 import { CASContext, DEFAULT_CAS_VALUE } from '../../ads/CASProvider';
 import { de } from '../../locales/catalogues/de';
 import { changeLanguage } from '../../locales/translator';
 import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
 import {
-  buildAdManager,
   configureHouseAds,
   InterstitialHost,
   resetHouseAdsConfig,
@@ -59,17 +59,7 @@ async function showOnboarding(manager: AdManager | null = null) {
 /** A house-ad manager whose first interstitial is ready `readyAfterMs` after it was asked for. */
 async function managerReadyAfter(readyAfterMs: number): Promise<AdManager> {
   configureHouseAds({ buildDelayMs: 0, interstitialDelayMs: readyAfterMs, closeDelayMs: 0 });
-  const pending = buildAdManager({
-    consentFlowEnabled: false,
-    testMode: false,
-    userId: 'device-1',
-    adTypes: ['interstitial', 'banner'],
-    mediationId: 'app.waypal.tracker',
-  });
-  await advance(0);
-  const { manager } = await pending;
-  manager.loadInterstitial();
-  return manager;
+  return loadingAdManager();
 }
 
 const width = () => Dimensions.get('window').width;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { advance } from '../../../test/timers';
 import { handDownHouseAdWording } from '../../../test/houseAdWording';
+import { loadingAdManager } from '../../../test/houseAdManager';
 import { recordConsole, texts } from '../../../test/console';
 import {
-  buildAdManager,
   configureHouseAds,
   InterstitialHost,
   resetHouseAdsConfig,
@@ -15,17 +15,7 @@ import { finishThroughInterstitial, offerStartInterstitial } from './onboardingA
 /** A house-ad manager whose first interstitial is ready `readyAfterMs` after it was asked for. */
 async function managerReadyAfter(readyAfterMs: number): Promise<AdManager> {
   configureHouseAds({ buildDelayMs: 0, interstitialDelayMs: readyAfterMs, closeDelayMs: 0 });
-  const pending = buildAdManager({
-    consentFlowEnabled: false,
-    testMode: false,
-    userId: 'device-1',
-    adTypes: ['interstitial', 'banner'],
-    mediationId: 'app.waypal.tracker',
-  });
-  await advance(0);
-  const { manager } = await pending;
-  manager.loadInterstitial();
-  return manager;
+  return loadingAdManager();
 }
 
 const interstitialShown = () => screen.queryByTestId('house-ad-interstitial') !== null;
