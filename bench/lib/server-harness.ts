@@ -166,12 +166,14 @@ export const startTarget = (
   mode: 'bare' | 'service',
   env: Record<string, string | undefined> = {},
   code: ServiceCode = currentService(),
+  /** Node's own flags for the target process (a profiler's, say). */
+  nodeArgs: readonly string[] = [],
 ): Promise<Target> =>
   // Throughput runs register thousands of devices from one address: the per-address limits
   // would refuse them (bench/server-storage-growth.ts measures those limits). For the same reason
   // one address may hold more than 64 connections: fetch's pool opens a few beside the load's.
   startProcess(
-    ['--import', 'tsx', join(benchDir, 'lib', 'server-target.ts'), mode],
+    [...nodeArgs, '--import', 'tsx', join(benchDir, 'lib', 'server-target.ts'), mode],
     {
       RATE_LIMITS: 'off',
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
