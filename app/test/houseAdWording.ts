@@ -9,6 +9,12 @@ export const TEST_HOUSE_AD_WORDING: HouseAdWording = {
   direction: 'ltr',
   badge: 'Test ad',
   online: 'Test online',
+  labels: {
+    shown: (headline) => `Test ad: ${headline}`,
+    space: 'Test ad space',
+    close: 'Test close',
+    closeIn: (seconds) => `Test close in ${seconds}`,
+  },
   creatives: Object.fromEntries(
     HOUSE_CREATIVES.map(({ id }) => [
       id,

@@ -1,5 +1,23 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { CATALOGUES } from '../../app/src/locales/catalogues';
+
+// The close control is named in the app's language: a device that starts in German meets a
+// German interstitial before it has chosen anything.
+const CLOSE_TEXTS = [
+  ...new Set(Object.values(CATALOGUES).map((catalogue) => catalogue.houseAds.closeLabel)),
+].map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+const ANY_CLOSE = new RegExp(`^(${CLOSE_TEXTS.join('|')})`);
+const USABLE_CLOSE = new RegExp(`^(${CLOSE_TEXTS.join('|')})$`);
+
+/** Every interstitial close control on the page, in any language, counting down or not. */
+export const adCloseControls = (page: Page): Locator =>
+  page.getByRole('button', { name: ANY_CLOSE });
+
+/** The interstitial's close control once it may be used: then it bears the close text alone. */
+export const usableAdClose = (page: Page): Locator =>
+  page.getByRole('button', { name: USABLE_CLOSE });
+
 /**
  * From the next page load on, the house-ad service holds every interstitial it loads until the
  * test releases it: the test decides when an interstitial is ready.
@@ -14,14 +32,13 @@ export const releaseInterstitials = async (page: Page): Promise<number> => {
   return (await page.evaluate('window.__HOUSE_ADS_CONTROL__.releaseInterstitials()')) as number;
 };
 
-/** The interstitial's close control, named "Close ad" once it may be used. */
-export const interstitial = (page: Page): Locator =>
-  page.getByRole('button', { name: /^Close ad/ }).first();
+/** The interstitial's close control, whether or not it may be used yet. */
+export const interstitial = (page: Page): Locator => adCloseControls(page).first();
 
 /** Waits for the interstitial, closes it once its close control may be used, and waits it out. */
 export const closeShownInterstitial = async (page: Page): Promise<void> => {
   await interstitial(page).waitFor({ timeout: 5000 });
-  await page.getByRole('button', { name: 'Close ad', exact: true }).click({ timeout: 10_000 });
+  await usableAdClose(page).click({ timeout: 10_000 });
   await interstitial(page).waitFor({ state: 'detached', timeout: 5000 });
 };
 

@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 
 import { CATALOGUES } from '../../app/src/locales/catalogues';
+import { adCloseControls, usableAdClose } from './houseAds';
 import type { Catalogue } from '../../app/src/locales/catalogues/en';
 import type { SupportedLanguage } from '../../app/src/locales/languages';
 import { LANGUAGE_CHOICES } from '../../app/src/screens/onboarding/onboardingPages';
@@ -39,8 +40,7 @@ export const languageOf = (catalogue: Catalogue): SupportedLanguage => {
   return code;
 };
 
-const interstitialClose = (page: Page): Locator =>
-  page.getByRole('button', { name: /^Close ad/ }).first();
+const interstitialClose = (page: Page): Locator => adCloseControls(page).first();
 
 /**
  * Closes a house interstitial if one is on screen (or appears within `waitMs`), once its close
@@ -52,7 +52,7 @@ export const closeInterstitial = async (page: Page, waitMs = 0): Promise<boolean
     .then(() => true)
     .catch(() => false);
   if (!shown) return false;
-  await page.getByRole('button', { name: 'Close ad', exact: true }).click({ timeout: 10_000 });
+  await usableAdClose(page).click({ timeout: 10_000 });
   await interstitialClose(page).waitFor({ state: 'detached', timeout: 5000 });
   return true;
 };

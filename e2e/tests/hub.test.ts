@@ -9,7 +9,7 @@ import type { TranslationKey } from '../../app/src/locales/catalogues/en';
 import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
 import type { Device, DeviceOptions, Position } from '../support/device';
 import { useHarness } from '../support/harness';
-import { hideAndShowPage } from '../support/houseAds';
+import { adCloseControls, hideAndShowPage } from '../support/houseAds';
 import { closeInterstitial } from '../support/onboarding';
 import { resultsDir } from '../support/paths';
 import { actAsPhone, type Phone } from '../support/phone';
@@ -56,8 +56,6 @@ const tile = (page: Page, key: TranslationKey): Locator => button(page, say(key)
 /** The dialog is the top layer: the one that takes the keyboard, the back action and the eye. */
 const isOnTop = async (layer: Locator): Promise<boolean> =>
   (await layer.getAttribute('aria-modal')) === 'true';
-
-const adClose = (page: Page): Locator => page.getByRole('button', { name: /^Close ad/ });
 
 /** The answer to the next request whose method and path are these. */
 const answerTo = (page: Page, method: string, path: string | RegExp): Promise<Response> =>
@@ -544,7 +542,7 @@ describe('the hub: following by code, the followers in the settings, the counted
         presses += 1;
         await tile(page, tileTitle).click();
         const ad = await Promise.race([
-          adClose(page)
+          adCloseControls(page)
             .first()
             .waitFor()
             .then(() => true),
@@ -556,7 +554,7 @@ describe('the hub: following by code, the followers in the settings, the counted
           assert.equal(await closeInterstitial(page, 1000), true);
           await waitForRoute(page, route);
         }
-        assert.equal(await adClose(page).count(), 0);
+        assert.equal(await adCloseControls(page).count(), 0);
         await button(page, say('provider.contactManager.back')).click();
         await waitForRoute(page, 'Home');
         return ad;
@@ -569,7 +567,7 @@ describe('the hub: following by code, the followers in the settings, the counted
       // Back to the foreground: an interstitial without counting.
       await page.waitForTimeout(300);
       await hideAndShowPage(page);
-      await adClose(page).first().waitFor();
+      await adCloseControls(page).first().waitFor();
       await shot(phone, 'hub-interstitial-foreground');
       await closeInterstitial(page, 1000);
       await page.waitForTimeout(300);

@@ -8,6 +8,7 @@ import type { Catalogue } from '../../app/src/locales/catalogues/en';
 import { keyScreenshot, showRouteInApp } from '../support/app';
 import type { Device } from '../support/device';
 import { useHarness } from '../support/harness';
+import { adCloseControls, usableAdClose } from '../support/houseAds';
 import { waitForRoute, type RouteName } from '../support/routes';
 import { catalogues, text } from '../support/texts';
 
@@ -20,15 +21,14 @@ const en = catalogues.en;
 const START_INTERSTITIAL_WINDOW_MS = 10_500;
 
 const passStartInterstitial = async (page: Page): Promise<void> => {
-  const shown = page.getByRole('button', { name: /^Close ad/ });
+  const shown = adCloseControls(page);
   const appeared = await shown
     .first()
     .waitFor({ timeout: START_INTERSTITIAL_WINDOW_MS })
     .then(() => true)
     .catch(() => false);
   if (!appeared) return;
-  // Its close control is named "Close ad" once it may be used.
-  await page.getByRole('button', { name: 'Close ad', exact: true }).click({ timeout: 10_000 });
+  await usableAdClose(page).click({ timeout: 10_000 });
   await shown.first().waitFor({ state: 'detached', timeout: 5000 });
 };
 

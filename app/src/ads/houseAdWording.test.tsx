@@ -17,10 +17,12 @@ import {
 import { startHouseAdWording } from './houseAdWording';
 
 // Where each creative's words are in the catalogues: what the user must read on each card.
-const GROUP_OF: Record<
-  HouseCreativeId,
-  Exclude<keyof (typeof CATALOGUES)['en']['houseAds'], 'badge'>
-> = {
+type HouseAdTexts = (typeof CATALOGUES)['en']['houseAds'];
+type CreativeGroup = {
+  [K in keyof HouseAdTexts]: HouseAdTexts[K] extends string ? never : K;
+}[keyof HouseAdTexts];
+
+const GROUP_OF: Record<HouseCreativeId, CreativeGroup> = {
   'house-follow-code': 'followCode',
   'house-people-map': 'peopleMap',
   'house-phone-lookup': 'phoneLookup',
@@ -102,6 +104,22 @@ describe('the house ads after a change of language', () => {
     ).toEqual([]);
     expect(after.missing(wordsIn('en', after.id))).toEqual(wordsIn('en', after.id));
     expect(after.direction).toBe(direction);
+    expect(screen.getByTestId('house-ad-close').props.accessibilityLabel).toBe(
+      CATALOGUES[language].houseAds.closeLabel,
+    );
+    manager.dispose();
+  });
+
+  test('a screen reader hears the close control count down in the new language', async () => {
+    configureHouseAds({ closeDelayMs: 3000 });
+    await act(async () => changeLanguage('de'));
+    await render(<InterstitialHost />);
+    const manager = await readyManager();
+    await showInterstitial(manager);
+    const close = () => screen.getByTestId('house-ad-close').props.accessibilityLabel as string;
+    expect(close()).toBe('Anzeige schließen, möglich in 3 s');
+    await advance(3000);
+    expect(close()).toBe('Anzeige schließen');
     manager.dispose();
   });
 
@@ -116,7 +134,7 @@ describe('the house ads after a change of language', () => {
     expect(after.id).toBe(before.id);
     expect(after.missing(wordsIn('de', before.id))).toEqual([]);
     expect(screen.getByTestId('house-ad-banner-banner-1').props.accessibilityLabel).toBe(
-      `Ad: ${wordsIn('de', before.id)[0]}`,
+      `Anzeige: ${wordsIn('de', before.id)[0]}`,
     );
   });
 

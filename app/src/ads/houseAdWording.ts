@@ -28,6 +28,12 @@ export function houseAdWording(translate: Translate, direction: 'ltr' | 'rtl'): 
     direction,
     badge: translate('houseAds.badge'),
     online: translate('time.online'),
+    labels: {
+      shown: (headline) => translate('houseAds.shownLabel', { headline }),
+      space: translate('houseAds.spaceLabel'),
+      close: translate('houseAds.closeLabel'),
+      closeIn: (seconds) => translate('houseAds.closeInLabel', { seconds }),
+    },
     creatives,
   };
 }

@@ -368,6 +368,10 @@ export const ar: Catalogue = {
   },
   houseAds: {
     badge: 'إعلان',
+    shownLabel: 'إعلان: {{headline}}',
+    spaceLabel: 'مساحة إعلانية',
+    closeLabel: 'إغلاق الإعلان',
+    closeInLabel: 'إغلاق الإعلان، متاح بعد {{seconds}} ث',
     followCode: {
       headline: 'شارك موقعك برمز من 6 أرقام',
       body: 'أعطِ رمزك لصديق، فلا يتتبعك إلا من تختارهم.',

@@ -99,7 +99,7 @@ const GROUPS: [string, string][] = [
     'title locationUpdate profileUpdate contactAdd contactRemove codeGeneration invalidCode expiredCode selfFollow alreadyFollowing contactFind contactOrLocationNotFound randomLocationShown rewardedAdNotReady ipInfoError',
   ],
   ['common', 'clear'],
-  ['houseAds', 'badge'],
+  ['houseAds', 'badge shownLabel spaceLabel closeLabel closeInLabel'],
   ['houseAds.followCode', 'headline body callToAction'],
   ['houseAds.peopleMap', 'headline body callToAction'],
   ['houseAds.phoneLookup', 'headline body callToAction'],
@@ -118,6 +118,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'time.hoursAgo': ['count'],
   'time.daysAgo': ['count'],
   'time.lastUpdate': ['time'],
+  'houseAds.shownLabel': ['headline'],
+  'houseAds.closeInLabel': ['seconds'],
 };
 
 // Filled by the translator in every lookup: the app's name is a build setting.
@@ -155,8 +157,8 @@ const englishLeaves = leaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 281 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(281);
+  it('holds exactly the 285 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(285);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 

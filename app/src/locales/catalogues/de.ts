@@ -382,6 +382,10 @@ export const de: Catalogue = {
   },
   houseAds: {
     badge: 'Anzeige',
+    shownLabel: 'Anzeige: {{headline}}',
+    spaceLabel: 'Werbefläche',
+    closeLabel: 'Anzeige schließen',
+    closeInLabel: 'Anzeige schließen, möglich in {{seconds}} s',
     followCode: {
       headline: 'Standort teilen per 6-stelligem Code',
       body: 'Geben Sie Ihren Code einem Freund. Nur wen Sie auswählen, kann Sie orten.',

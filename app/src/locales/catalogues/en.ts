@@ -378,6 +378,10 @@ export const en = {
   },
   houseAds: {
     badge: 'Ad',
+    shownLabel: 'Ad: {{headline}}',
+    spaceLabel: 'Ad space',
+    closeLabel: 'Close ad',
+    closeInLabel: 'Close ad, available in {{seconds}} s',
     followCode: {
       headline: 'Share your location with a 6-digit code',
       body: 'Give a friend your code. Only the people you choose can track you.',

@@ -378,6 +378,10 @@ export const es: Catalogue = {
   },
   houseAds: {
     badge: 'Anuncio',
+    shownLabel: 'Anuncio: {{headline}}',
+    spaceLabel: 'Espacio publicitario',
+    closeLabel: 'Cerrar anuncio',
+    closeInLabel: 'Cerrar anuncio, disponible en {{seconds}} s',
     followCode: {
       headline: 'Comparte tu ubicación con un código de 6 dígitos',
       body: 'Dale tu código a un amigo. Solo las personas que elijas podrán seguirte.',

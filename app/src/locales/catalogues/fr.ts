@@ -379,6 +379,10 @@ export const fr: Catalogue = {
   },
   houseAds: {
     badge: 'Pub',
+    shownLabel: 'Pub : {{headline}}',
+    spaceLabel: 'Espace publicitaire',
+    closeLabel: 'Fermer la pub',
+    closeInLabel: 'Fermer la pub, possible dans {{seconds}} s',
     followCode: {
       headline: 'Partagez votre position avec un code à 6 chiffres',
       body: 'Donnez votre code à un ami. Seules les personnes choisies peuvent vous suivre.',

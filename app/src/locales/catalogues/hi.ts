@@ -369,6 +369,10 @@ export const hi: Catalogue = {
   },
   houseAds: {
     badge: 'विज्ञापन',
+    shownLabel: 'विज्ञापन: {{headline}}',
+    spaceLabel: 'विज्ञापन स्थान',
+    closeLabel: 'विज्ञापन बंद करें',
+    closeInLabel: 'विज्ञापन बंद करें, {{seconds}} सेकंड में उपलब्ध',
     followCode: {
       headline: '6 अंकों के कोड से अपनी लोकेशन शेयर करें',
       body: 'अपना कोड किसी दोस्त को दें। सिर्फ़ आपके चुने लोग ही आपको ट्रैक कर सकते हैं।',

@@ -373,6 +373,10 @@ export const id: Catalogue = {
   },
   houseAds: {
     badge: 'Iklan',
+    shownLabel: 'Iklan: {{headline}}',
+    spaceLabel: 'Ruang iklan',
+    closeLabel: 'Tutup iklan',
+    closeInLabel: 'Tutup iklan, tersedia dalam {{seconds}} dtk',
     followCode: {
       headline: 'Bagikan lokasi Anda dengan kode 6 digit',
       body: 'Berikan kode Anda ke teman. Hanya orang pilihan Anda yang bisa melacak Anda.',

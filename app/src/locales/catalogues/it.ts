@@ -380,6 +380,10 @@ export const it: Catalogue = {
   },
   houseAds: {
     badge: 'Annuncio',
+    shownLabel: 'Annuncio: {{headline}}',
+    spaceLabel: 'Spazio pubblicitario',
+    closeLabel: 'Chiudi annuncio',
+    closeInLabel: 'Chiudi annuncio, disponibile tra {{seconds}} s',
     followCode: {
       headline: 'Condividi la posizione con un codice di 6 cifre',
       body: 'Dai il tuo codice a un amico. Solo chi scegli tu può tracciarti.',

@@ -371,6 +371,10 @@ export const ja: Catalogue = {
   },
   houseAds: {
     badge: '広告',
+    shownLabel: '広告: {{headline}}',
+    spaceLabel: '広告スペース',
+    closeLabel: '広告を閉じる',
+    closeInLabel: '広告を閉じる（あと{{seconds}}秒）',
     followCode: {
       headline: '6 桁のコードで位置情報を共有',
       body: 'コードを友だちに渡すだけ。あなたが選んだ人だけが追跡できます。',

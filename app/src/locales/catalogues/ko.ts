@@ -370,6 +370,10 @@ export const ko: Catalogue = {
   },
   houseAds: {
     badge: '광고',
+    shownLabel: '광고: {{headline}}',
+    spaceLabel: '광고 공간',
+    closeLabel: '광고 닫기',
+    closeInLabel: '광고 닫기, {{seconds}}초 후 가능',
     followCode: {
       headline: '6자리 코드로 위치를 공유하세요',
       body: '친구에게 코드를 알려 주세요. 내가 고른 사람만 나를 추적할 수 있어요.',

@@ -372,6 +372,10 @@ export const ms: Catalogue = {
   },
   houseAds: {
     badge: 'Iklan',
+    shownLabel: 'Iklan: {{headline}}',
+    spaceLabel: 'Ruang iklan',
+    closeLabel: 'Tutup iklan',
+    closeInLabel: 'Tutup iklan, tersedia dalam {{seconds}} saat',
     followCode: {
       headline: 'Kongsi lokasi anda dengan kod 6 digit',
       body: 'Berikan kod anda kepada rakan. Hanya orang yang anda pilih boleh menjejak anda.',

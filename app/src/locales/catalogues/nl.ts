@@ -379,6 +379,10 @@ export const nl: Catalogue = {
   },
   houseAds: {
     badge: 'Advertentie',
+    shownLabel: 'Advertentie: {{headline}}',
+    spaceLabel: 'Advertentieruimte',
+    closeLabel: 'Advertentie sluiten',
+    closeInLabel: 'Advertentie sluiten, mogelijk over {{seconds}} s',
     followCode: {
       headline: 'Deel je locatie met een code van 6 cijfers',
       body: 'Geef je code aan een vriend. Alleen wie jij kiest, kan je volgen.',

@@ -379,6 +379,10 @@ export const pt: Catalogue = {
   },
   houseAds: {
     badge: 'Anúncio',
+    shownLabel: 'Anúncio: {{headline}}',
+    spaceLabel: 'Espaço publicitário',
+    closeLabel: 'Fechar anúncio',
+    closeInLabel: 'Fechar anúncio, disponível em {{seconds}} s',
     followCode: {
       headline: 'Compartilhe sua localização com 6 dígitos',
       body: 'Dê seu código a um amigo. Só quem você escolher poderá rastrear você.',

@@ -377,6 +377,10 @@ export const ru: Catalogue = {
   },
   houseAds: {
     badge: 'Реклама',
+    shownLabel: 'Реклама: {{headline}}',
+    spaceLabel: 'Рекламное место',
+    closeLabel: 'Закрыть рекламу',
+    closeInLabel: 'Закрыть рекламу, доступно через {{seconds}} с',
     followCode: {
       headline: 'Делитесь местоположением по 6-значному коду',
       body: 'Дайте код другу. Отслеживать вас смогут только те, кого вы выберете.',

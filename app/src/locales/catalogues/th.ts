@@ -368,6 +368,10 @@ export const th: Catalogue = {
   },
   houseAds: {
     badge: 'โฆษณา',
+    shownLabel: 'โฆษณา: {{headline}}',
+    spaceLabel: 'พื้นที่โฆษณา',
+    closeLabel: 'ปิดโฆษณา',
+    closeInLabel: 'ปิดโฆษณา ได้ในอีก {{seconds}} วินาที',
     followCode: {
       headline: 'แชร์ตำแหน่งด้วยรหัส 6 หลัก',
       body: 'ส่งรหัสให้เพื่อน เฉพาะคนที่คุณเลือกเท่านั้นที่ติดตามคุณได้',

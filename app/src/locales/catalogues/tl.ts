@@ -377,6 +377,10 @@ export const tl: Catalogue = {
   },
   houseAds: {
     badge: 'Patalastas',
+    shownLabel: 'Patalastas: {{headline}}',
+    spaceLabel: 'Puwang ng patalastas',
+    closeLabel: 'Isara ang patalastas',
+    closeInLabel: 'Isara ang patalastas, puwede sa loob ng {{seconds}} s',
     followCode: {
       headline: 'Ibahagi ang lokasyon mo gamit ang 6-digit na code',
       body: 'Ibigay ang code sa kaibigan. Ang mga pinili mo lang ang makasusubaybay sa iyo.',

@@ -373,6 +373,10 @@ export const tr: Catalogue = {
   },
   houseAds: {
     badge: 'Reklam',
+    shownLabel: 'Reklam: {{headline}}',
+    spaceLabel: 'Reklam alanı',
+    closeLabel: 'Reklamı kapat',
+    closeInLabel: 'Reklamı kapat, {{seconds}} sn sonra',
     followCode: {
       headline: '6 haneli bir kodla konumunuzu paylaşın',
       body: 'Kodunuzu arkadaşınıza verin. Sizi yalnızca seçtikleriniz takip edebilir.',

@@ -367,6 +367,10 @@ export const zh: Catalogue = {
   },
   houseAds: {
     badge: '广告',
+    shownLabel: '广告：{{headline}}',
+    spaceLabel: '广告位',
+    closeLabel: '关闭广告',
+    closeInLabel: '关闭广告，{{seconds}} 秒后可用',
     followCode: {
       headline: '用 6 位追踪码分享您的位置',
       body: '把追踪码交给朋友。只有您选择的人才能追踪您。',

@@ -159,7 +159,10 @@ export const BannerAdView = ({
       style={[styles.frame, !drawn && styles.empty, style]}
       testID={testID}
       accessibilityLabel={
-        drawn ? `Ad: ${wording.creatives[shown.creative.id].headline}` : 'Ad space'
+        drawn
+          ? wording.labels.shown(wording.creatives[shown.creative.id].headline)
+          : // Before the app has handed its words down there is nothing on screen to name.
+            (wording?.labels.space ?? 'Ad space')
       }
     >
       {drawn ? (

@@ -6,14 +6,22 @@ import { useCreativeDrawing } from './creativeDrawing';
 import { attachInterstitialHost, type InterstitialPresentation } from './presenter';
 import { useHouseAdWording, type HouseAdWording } from './wording';
 
-const CloseButton = ({ secondsLeft, onPress }: { secondsLeft: number; onPress: () => void }) => {
+const CloseButton = ({
+  secondsLeft,
+  labels,
+  onPress,
+}: {
+  secondsLeft: number;
+  labels: HouseAdWording['labels'];
+  onPress: () => void;
+}) => {
   const enabled = secondsLeft <= 0;
   return (
     <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityLabel={enabled ? 'Close ad' : `Close ad, available in ${secondsLeft} s`}
+      accessibilityLabel={enabled ? labels.close : labels.closeIn(secondsLeft)}
       accessibilityState={{ disabled: !enabled }}
       hitSlop={12}
       style={[styles.close, !enabled && styles.closeWaiting]}
@@ -71,7 +79,13 @@ const Interstitial = ({
           wording={wording}
           variant="interstitial"
           style={{ width: cardWidth, height: cardHeight }}
-          corner={<CloseButton secondsLeft={secondsLeft} onPress={presentation.onClosed} />}
+          corner={
+            <CloseButton
+              secondsLeft={secondsLeft}
+              labels={wording.labels}
+              onPress={presentation.onClosed}
+            />
+          }
         />
       </View>
     </Modal>

@@ -198,9 +198,9 @@ describe('interstitials', () => {
     await fireEvent.press(screen.getByTestId('house-ad-close'));
     expect(notice.onClosed).not.toHaveBeenCalled();
     await advance(2999);
-    expect(screen.getByLabelText('Close ad, available in 1 s')).toBeTruthy();
+    expect(screen.getByLabelText(TEST_HOUSE_AD_WORDING.labels.closeIn(1))).toBeTruthy();
     await advance(1);
-    await fireEvent.press(screen.getByLabelText('Close ad'));
+    await fireEvent.press(screen.getByLabelText(TEST_HOUSE_AD_WORDING.labels.close));
 
     expect(notice.onClosed).toHaveBeenCalledTimes(1);
     expect(notice.onFailedToShow).not.toHaveBeenCalled();
@@ -278,7 +278,7 @@ describe('interstitials', () => {
       }),
     );
     await advance(3000);
-    await fireEvent.press(screen.getByLabelText('Close ad'));
+    await fireEvent.press(screen.getByLabelText(TEST_HOUSE_AD_WORDING.labels.close));
     await advance(1000);
     expect(manager.isInterstitialReady()).toBe(true);
   });
@@ -310,7 +310,7 @@ describe('interstitials held until released', () => {
 
     await act(async () => manager.showInterstitial(notices()));
     await advance(3000);
-    await fireEvent.press(screen.getByLabelText('Close ad'));
+    await fireEvent.press(screen.getByLabelText(TEST_HOUSE_AD_WORDING.labels.close));
     await advance(60_000);
     expect(manager.isInterstitialReady()).toBe(false);
     expect(releaseInterstitials()).toBe(1);

@@ -21,6 +21,17 @@ export interface HouseAdWording {
   badge: string;
   /** The online label drawn in the status creative's picture. */
   online: string;
+  /** What a screen reader says of the ads. */
+  labels: {
+    /** A banner showing a creative, named by its headline. */
+    shown: (headline: string) => string;
+    /** A banner spot with no ad in it. */
+    space: string;
+    /** The interstitial's close control, once it may be used. */
+    close: string;
+    /** The interstitial's close control while it counts down. */
+    closeIn: (seconds: number) => string;
+  };
   creatives: Readonly<Record<HouseCreativeId, CreativeWords>>;
 }
 
