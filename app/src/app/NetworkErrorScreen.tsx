@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslator } from '../locales/translator';
 import type { RootScreenProps } from '../navigation/routes';
 import { GradientBackdrop } from '../ui/GradientBackdrop';
-import { colors, fontFamily } from '../ui/theme';
+import { colors, textFace } from '../ui/theme';
 
 /** Tells the user a connection is needed; trying again starts over with a new splash screen. */
 export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError'>) {
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   globe: { fontSize: 56, lineHeight: 68, textAlign: 'center' },
   title: {
     marginTop: 28,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 28,
     lineHeight: 36,
     color: colors.onPrimary,
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   message: {
     marginTop: 12,
     maxWidth: 320,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 15,
     lineHeight: 23,
     color: 'rgba(255, 255, 255, 0.92)',
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   buttonText: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 16,
     lineHeight: 22,
     letterSpacing: 1,

@@ -11,7 +11,7 @@ import {
   uncoverLaunchScreen,
 } from '../platform/launchScreen';
 import { GradientBackdrop } from '../ui/GradientBackdrop';
-import { colors, fontFamily } from '../ui/theme';
+import { colors, textFace } from '../ui/theme';
 
 /** How long the launch screen's logo may stay over this one's when its picture never arrives. */
 const LAUNCH_SCREEN_LIMIT_MS = 1000;
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },
   appName: {
     marginTop: 28,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 42,
     lineHeight: 52,
     letterSpacing: 0.5,
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   },
   tagline: {
     marginTop: 4,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 16,
     lineHeight: 24,
     color: 'rgba(255, 255, 255, 0.92)',
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   },
   step: {
     minHeight: 40,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     lineHeight: 20,
     color: 'rgba(255, 255, 255, 0.92)',
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: 4, backgroundColor: colors.onPrimary },
   percentage: {
     marginTop: 10,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 16,
     lineHeight: 22,
     color: colors.onPrimary,
@@ -198,14 +198,14 @@ const styles = StyleSheet.create({
     boxShadow: '0 8px 20px rgba(150, 20, 30, 0.25)',
   },
   bannerTitle: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 15,
     lineHeight: 22,
     color: colors.onPrimary,
     textAlign: 'center',
   },
   bannerText: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     lineHeight: 19,
     color: 'rgba(255, 255, 255, 0.9)',

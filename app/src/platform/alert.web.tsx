@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './alert.types';
-import { fontFamily } from './fontFamilies';
+import { textFace } from './fontFamilies';
 
 export type { AlertButton, AlertButtonStyle, ShowAlert } from './alert.types';
 
@@ -180,14 +180,14 @@ const styles = StyleSheet.create({
     boxShadow: '0 12px 32px rgba(0, 0, 0, 0.25)',
   },
   title: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 18,
     lineHeight: 24,
     color: '#1c1c1e',
   },
   message: {
     marginTop: 8,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 15,
     lineHeight: 22,
     color: '#3a3a3c',
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(95, 123, 251, 0.22)',
   },
   buttonText: {
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 15,
     color: '#3d5af1',
   },

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fontFamily } from './theme';
+import { colors, textFace } from './theme';
 
 interface ScreenFrameProps {
   title: string;
@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-  backText: { fontFamily: fontFamily.bold, fontSize: 24, lineHeight: 28, color: colors.text },
-  title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 22, color: colors.text },
+  backText: { ...textFace.bold, fontSize: 24, lineHeight: 28, color: colors.text },
+  title: { flex: 1, ...textFace.bold, fontSize: 22, color: colors.text },
   content: { padding: 20, gap: 12 },
   button: {
     borderRadius: 14,
@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   },
   buttonSecondary: { backgroundColor: colors.surface },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { fontFamily: fontFamily.bold, fontSize: 16, color: colors.onPrimary },
-  buttonTextSecondary: { fontFamily: fontFamily.medium, color: colors.primaryDark },
+  buttonText: { ...textFace.bold, fontSize: 16, color: colors.onPrimary },
+  buttonTextSecondary: { ...textFace.medium, color: colors.primaryDark },
 });

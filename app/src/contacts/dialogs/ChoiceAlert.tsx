@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TranslationKey } from '../../locales/catalogues';
 import { useTranslator } from '../../locales/translator';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import type { AlertButton, FollowChoices } from '../contactManager';
 import { palette } from './palette';
 
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   pressed: { opacity: 0.85 },
-  cardTitle: { fontFamily: fontFamily.bold, fontSize: 16, color: palette.onColour },
-  cardLine: { fontFamily: fontFamily.regular, fontSize: 13, color: palette.onColour, opacity: 0.8 },
+  cardTitle: { ...textFace.bold, fontSize: 16, color: palette.onColour },
+  cardLine: { ...textFace.regular, fontSize: 13, color: palette.onColour, opacity: 0.8 },
   close: {
     alignSelf: 'stretch',
     marginTop: 4,
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.grey,
   },
-  closeText: { fontFamily: fontFamily.medium, fontSize: 14, color: palette.text },
+  closeText: { ...textFace.medium, fontSize: 14, color: palette.text },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslator } from '../../locales/translator';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { DialogCard, DialogLayer } from '../../ui/dialogs';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { FOLLOW_CODE_LENGTH } from '../followCode';
 import { CodeField } from './CodeField';
 import { palette } from './palette';
@@ -84,16 +84,16 @@ export function CodeEntryDialog({
 
 const styles = StyleSheet.create({
   card: { gap: 14 },
-  title: { fontFamily: fontFamily.bold, fontSize: 20, textAlign: 'center', color: palette.text },
+  title: { ...textFace.bold, fontSize: 20, textAlign: 'center', color: palette.text },
   description: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
     color: palette.textMuted,
   },
   note: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 12,
     lineHeight: 17,
     textAlign: 'center',

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { FOLLOW_CODE_LENGTH } from '../followCode';
 import { palette } from './palette';
 
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     paddingLeft: LETTER_SPACING,
     paddingVertical: 0,
     textAlign: 'center',
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 24,
     letterSpacing: LETTER_SPACING,
     color: palette.text,

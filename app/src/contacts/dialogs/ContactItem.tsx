@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslator } from '../../locales/translator';
 import type { Contact } from '../../service/records';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import {
   contactBattery,
   contactInitial,
@@ -79,9 +79,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.purpleTint,
   },
-  initial: { fontFamily: fontFamily.bold, fontSize: 20, color: palette.purple },
+  initial: { ...textFace.bold, fontSize: 20, color: palette.purple },
   lines: { flex: 1, gap: 2 },
-  name: { fontFamily: fontFamily.bold, fontSize: 16, color: palette.text },
+  name: { ...textFace.bold, fontSize: 16, color: palette.text },
   // The dot stands at the middle of the status's first line, so that a last-seen time that takes
   // two lines (a long one, at a phone's width) still reads as one item with its dot.
   statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   dotOffline: { backgroundColor: palette.greyDot },
   status: {
     flexShrink: 1,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     lineHeight: STATUS_LINE_HEIGHT,
     color: palette.textMuted,
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.grey,
   },
-  batteryText: { fontFamily: fontFamily.medium, fontSize: 12, color: palette.textMuted },
+  batteryText: { ...textFace.medium, fontSize: 12, color: palette.textMuted },
 });

@@ -9,7 +9,7 @@ import {
 } from '../../platform/ads';
 import type { Contact } from '../../service/records';
 import { DialogHeader, DialogLayer } from '../../ui/dialogs';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { contactKey } from '../contactPresentation';
 import { ContactItem } from './ContactItem';
 import { palette } from './palette';
@@ -96,13 +96,13 @@ const styles = StyleSheet.create({
   },
   emptyTitle: {
     marginTop: 14,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 18,
     textAlign: 'center',
     color: palette.text,
   },
   emptyText: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     textAlign: 'center',
     color: palette.textMuted,
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 8,
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 15,
     color: palette.textMuted,
   },

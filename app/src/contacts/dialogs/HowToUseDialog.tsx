@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TranslationKey } from '../../locales/catalogues';
 import { useTranslator } from '../../locales/translator';
 import { DialogHeader, DialogLayer } from '../../ui/dialogs';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { palette } from './palette';
 
 interface HowToUseDialogProps {
@@ -66,8 +66,8 @@ export function HowToUseDialog({ visible, onClose }: HowToUseDialogProps) {
 
 const styles = StyleSheet.create({
   body: { padding: 20, gap: 14 },
-  heading: { fontFamily: fontFamily.bold, fontSize: 19, color: palette.text },
+  heading: { ...textFace.bold, fontSize: 19, color: palette.text },
   panel: { borderRadius: 16, padding: 16, gap: 8 },
-  panelTitle: { fontFamily: fontFamily.bold, fontSize: 16 },
-  panelText: { fontFamily: fontFamily.regular, fontSize: 14, lineHeight: 22, color: palette.text },
+  panelTitle: { ...textFace.bold, fontSize: 16 },
+  panelText: { ...textFace.regular, fontSize: 14, lineHeight: 22, color: palette.text },
 });

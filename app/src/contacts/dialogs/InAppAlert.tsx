@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogCard, DialogLayer } from '../../ui/dialogs';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import type { AlertButton } from '../contactManager';
 import { palette } from './palette';
 
@@ -89,9 +89,9 @@ function AlertEntry({
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 0, paddingVertical: 0 },
   content: { padding: 24, gap: 12 },
-  title: { fontFamily: fontFamily.bold, fontSize: 20, textAlign: 'center', color: palette.text },
+  title: { ...textFace.bold, fontSize: 20, textAlign: 'center', color: palette.text },
   message: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 15,
     lineHeight: 22,
     textAlign: 'center',
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: palette.grey },
   emphasised: { backgroundColor: palette.purple },
   pressed: { opacity: 0.8 },
-  entryText: { fontFamily: fontFamily.bold, fontSize: 15, textAlign: 'center' },
+  entryText: { ...textFace.bold, fontSize: 15, textAlign: 'center' },
   plainText: { color: palette.text },
   emphasisedText: { color: palette.onColour },
 });

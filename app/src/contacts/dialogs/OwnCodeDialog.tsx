@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslator } from '../../locales/translator';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { DialogCard, DialogLayer } from '../../ui/dialogs';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { palette } from './palette';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -56,9 +56,9 @@ export function OwnCodeDialog({ visible, generatedCode, onClose }: OwnCodeDialog
 
 const styles = StyleSheet.create({
   card: { gap: 14 },
-  title: { fontFamily: fontFamily.bold, fontSize: 20, textAlign: 'center', color: palette.text },
+  title: { ...textFace.bold, fontSize: 20, textAlign: 'center', color: palette.text },
   description: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     // Keeps its height while no code is held, so the card does not jump when one arrives.
     minHeight: 44,
     paddingLeft: 12,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 30,
     lineHeight: 44,
     letterSpacing: 12,
@@ -84,13 +84,13 @@ const styles = StyleSheet.create({
     color: palette.purple,
   },
   validity: {
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 13,
     textAlign: 'center',
     color: palette.purple,
   },
   sharing: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     textAlign: 'center',
     color: palette.textMuted,

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { LinearGradient } from '../../platform/gradient';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { palette } from './palette';
 
 /** Enabled: white label on the primary gradient; disabled: on grey; busy: a spinner on purple. */
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   busy: { backgroundColor: palette.purple },
   disabled: { backgroundColor: palette.greyDisabled },
   label: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 16,
     textAlign: 'center',
     color: palette.onColour,

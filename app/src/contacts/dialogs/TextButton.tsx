@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { palette } from './palette';
 
 interface TextButtonProps {
@@ -28,5 +28,5 @@ export function TextButton({ label, onPress, hitSlop = 10 }: TextButtonProps) {
 const styles = StyleSheet.create({
   button: { flexShrink: 1, paddingVertical: 4 },
   pressed: { opacity: 0.6 },
-  label: { fontFamily: fontFamily.medium, fontSize: 15, color: palette.purple },
+  label: { ...textFace.medium, fontSize: 15, color: palette.purple },
 });

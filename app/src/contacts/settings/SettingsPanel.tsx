@@ -14,7 +14,7 @@ import {
 
 import type { Translate } from '../../locales/translator';
 import { DIALOG_ANIMATION_MS, DialogCard } from '../../ui/dialogs';
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { lastSeenLine, type ShownFollower } from './followers';
 
 export interface SettingsPanelProps {
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d9dbe3',
   },
-  title: { flex: 1, fontFamily: fontFamily.bold, fontSize: 20, color: colors.text },
+  title: { flex: 1, ...textFace.bold, fontSize: 20, color: colors.text },
   close: {
     width: 36,
     height: 36,
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d9dbe3',
   },
-  menuText: { flex: 1, fontFamily: fontFamily.medium, fontSize: 16, color: colors.text },
+  menuText: { flex: 1, ...textFace.medium, fontSize: 16, color: colors.text },
   chevron: {
     width: 9,
     height: 9,
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   sectionTitle: {
     marginTop: 24,
     marginBottom: 8,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 17,
     color: colors.text,
   },
@@ -223,10 +223,10 @@ const styles = StyleSheet.create({
     borderBottomColor: '#eceef4',
   },
   rowText: { flex: 1, minWidth: 0 },
-  name: { fontFamily: fontFamily.bold, fontSize: 16, color: colors.text },
+  name: { ...textFace.bold, fontSize: 16, color: colors.text },
   lastSeen: {
     marginTop: 2,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     color: colors.textMuted,
   },
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   },
   removePressed: { opacity: 0.75 },
   removeText: {
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 14,
     color: colors.onPrimary,
     textAlign: 'center',
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   empty: {
     marginTop: 24,
     textAlign: 'center',
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontStyle: 'italic',
     fontSize: 15,
     color: colors.textMuted,

@@ -3,7 +3,7 @@ import type { JSX, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { buildSettings } from '../buildSettings';
-import { faceForText } from '../fontFamilies';
+import { textFace } from '../fontFamilies';
 import type { CreativeArt, HouseCreative } from './creatives';
 import type { HouseAdWording } from './wording';
 
@@ -13,9 +13,7 @@ const WHITE_LINE = 'rgba(255,255,255,0.85)';
 /** The small "Ad" marker every house ad carries, in the user's language. */
 export const AdBadge = ({ label, dark = false }: { label: string; dark?: boolean }) => (
   <View style={[styles.badge, dark && styles.badgeDark]} accessibilityRole="text">
-    <Text style={[styles.badgeText, faceForText(label, 'bold'), dark && styles.badgeTextDark]}>
-      {label}
-    </Text>
+    <Text style={[styles.badgeText, dark && styles.badgeTextDark]}>{label}</Text>
   </View>
 );
 
@@ -161,13 +159,7 @@ const StatusArt = ({ scale, online }: ArtProps) => (
           { width: 12 * scale, height: 12 * scale, borderRadius: 6 * scale },
         ]}
       />
-      <Text
-        style={[
-          styles.onlineText,
-          faceForText(online, 'medium'),
-          { fontSize: 14 * scale, marginLeft: 6 * scale },
-        ]}
-      >
+      <Text style={[styles.onlineText, { fontSize: 14 * scale, marginLeft: 6 * scale }]}>
         {online} · 72%
       </Text>
     </View>
@@ -226,31 +218,19 @@ export const CreativeCard = ({ creative, wording, variant, style, corner }: Crea
           <Art scale={large ? 1.45 : 1} online={wording.online} />
         </View>
         <Text
-          style={[
-            styles.headline,
-            faceForText(words.headline, 'bold'),
-            large && styles.headlineLarge,
-          ]}
+          style={[styles.headline, large && styles.headlineLarge]}
           numberOfLines={large ? 3 : 2}
         >
           {words.headline}
         </Text>
-        <Text
-          style={[styles.body, faceForText(words.body, 'regular'), large && styles.bodyLarge]}
-          numberOfLines={large ? 4 : 2}
-        >
+        <Text style={[styles.body, large && styles.bodyLarge]} numberOfLines={large ? 4 : 2}>
           {words.body}
         </Text>
       </View>
       {large ? null : <View style={styles.spacer} />}
       <View style={[styles.cta, large && styles.ctaLarge]}>
         <Text
-          style={[
-            styles.ctaText,
-            faceForText(words.callToAction, 'bold'),
-            large && styles.ctaTextLarge,
-            { color: creative.accent },
-          ]}
+          style={[styles.ctaText, large && styles.ctaTextLarge, { color: creative.accent }]}
           numberOfLines={1}
         >
           {words.callToAction}
@@ -273,10 +253,10 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeDark: { backgroundColor: '#E2E8F0' },
-  badgeText: { fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
+  badgeText: { ...textFace.bold, fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
   badgeTextDark: { color: '#64748B' },
   sponsor: {
-    fontFamily: 'Poppins-Medium',
+    ...textFace.medium,
     fontSize: 12,
     color: 'rgba(255,255,255,0.9)',
     marginStart: 8,
@@ -292,7 +272,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { fontFamily: 'Poppins-Bold', color: '#312E81' },
+  digit: { ...textFace.bold, color: '#312E81' },
   mapTile: { backgroundColor: WHITE_SOFT, overflow: 'hidden' },
   mapRoad: { position: 'absolute', left: 0, right: 0, backgroundColor: 'rgba(255,255,255,0.4)' },
   mapRoadVertical: {
@@ -308,7 +288,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.5)',
   },
-  chipText: { fontFamily: 'Poppins-Medium', color: '#FFFFFF' },
+  chipText: { ...textFace.medium, color: '#FFFFFF' },
   phone: { borderColor: WHITE_LINE, alignItems: 'center' },
   phoneSpeaker: { backgroundColor: WHITE_LINE, borderRadius: 2 },
   globe: {
@@ -323,10 +303,11 @@ const styles = StyleSheet.create({
   batteryFill: { flex: 1, backgroundColor: '#4ADE80' },
   batteryNub: { backgroundColor: WHITE_LINE, borderTopRightRadius: 2, borderBottomRightRadius: 2 },
   onlineDot: { backgroundColor: '#4ADE80', borderWidth: 2, borderColor: '#FFFFFF' },
-  onlineText: { color: '#FFFFFF' },
-  headline: { fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
+  onlineText: { ...textFace.medium, color: '#FFFFFF' },
+  headline: { ...textFace.bold, fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
   headlineLarge: { fontSize: 26, lineHeight: 34 },
   body: {
+    ...textFace.regular,
     fontSize: 12,
     lineHeight: 17,
     color: 'rgba(255,255,255,0.88)',
@@ -341,6 +322,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   ctaLarge: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 14 },
-  ctaText: { fontSize: 13 },
+  ctaText: { ...textFace.bold, fontSize: 13 },
   ctaTextLarge: { fontSize: 16 },
 });

@@ -5,6 +5,7 @@ import type { CreativeCard as CreativeCardType } from './CreativeCard';
 import { useCreativeDrawing } from './creativeDrawing';
 import { attachInterstitialHost, type InterstitialPresentation } from './presenter';
 import { useHouseAdWording, type HouseAdWording } from './wording';
+import { textFace } from '../fontFamilies';
 
 const CloseButton = ({
   secondsLeft,
@@ -156,5 +157,5 @@ const styles = StyleSheet.create({
     marginStart: 8,
   },
   closeWaiting: { backgroundColor: 'rgba(15, 23, 42, 0.3)' },
-  closeText: { fontFamily: 'Poppins-Bold', fontSize: 15, color: '#FFFFFF' },
+  closeText: { ...textFace.bold, fontSize: 15, color: '#FFFFFF' },
 });

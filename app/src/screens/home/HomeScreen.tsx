@@ -17,7 +17,7 @@ import { getCurrentPosition } from '../../platform/location';
 import { requestStoreRating } from '../../platform/storeReview';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { createHomeActions, type HomeStartupView } from './homeActions';
 import { MenuCard } from './MenuCard';
 import { PulseArea } from './PulseArea';
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   logo: { width: 40, height: 40 },
-  brandName: { fontFamily: fontFamily.bold, fontSize: 20, color: colors.text },
+  brandName: { ...textFace.bold, fontSize: 20, color: colors.text },
   // Room above the pulse area for the rings, which grow to twice their size as they fade.
   body: { paddingTop: 24 },
   banner: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 20 },

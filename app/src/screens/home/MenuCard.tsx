@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 
 export interface MenuCardProps {
   title: string;
@@ -66,9 +66,9 @@ const styles = StyleSheet.create({
   icon: { width: 28, height: 28 },
   // Shrinks below its content so long words wrap instead of pushing the tile wider.
   texts: { flex: 1, minWidth: 0 },
-  title: { fontFamily: fontFamily.bold, fontSize: 16, lineHeight: 22, color: '#ffffff' },
+  title: { ...textFace.bold, fontSize: 16, lineHeight: 22, color: '#ffffff' },
   description: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     lineHeight: 19,
     color: '#ffffff',

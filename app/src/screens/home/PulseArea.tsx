@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 
 /** The central button's green; the rings are drawn in it too. */
 export const PULSE_GREEN = '#15803d';
@@ -23,8 +23,12 @@ const useNativeDriver = Platform.OS !== 'web';
 const LABEL_SIZE = 14;
 const LABEL_MIN_SIZE = 10;
 const LABEL_PADDING = 10;
-/** A bold capital is about this wide, in ems, in the scripts that write words with spaces. */
-const CAPITAL_WIDTH_EM = 0.72;
+/**
+ * How wide a bold capital is, in ems. Greek and Cyrillic letters come from the system's faces,
+ * whose capitals run wider than the app's own.
+ */
+const CAPITAL_WIDTH_EM = { default: 0.72, wideCapitals: 0.85 } as const;
+const WIDE_CAPITALS = /[\u0370-\u052f]/u;
 
 /**
  * The label's font size: its longest word must fit across the button, or the word would break in
@@ -32,10 +36,17 @@ const CAPITAL_WIDTH_EM = 0.72;
  * full size.
  */
 export function pulseLabelSize(label: string): number {
-  const longestWord = Math.max(0, ...label.split(/\s+/u).map((word) => [...word].length));
   const room = BUTTON_SIZE - 2 * LABEL_PADDING;
-  const fitting = Math.floor(room / (longestWord * CAPITAL_WIDTH_EM));
-  return Math.max(LABEL_MIN_SIZE, Math.min(LABEL_SIZE, fitting));
+  const fitting = label
+    .split(/\s+/u)
+    .filter((word) => word !== '')
+    .map((word) => {
+      const em = WIDE_CAPITALS.test(word)
+        ? CAPITAL_WIDTH_EM.wideCapitals
+        : CAPITAL_WIDTH_EM.default;
+      return Math.floor(room / ([...word].length * em));
+    });
+  return Math.max(LABEL_MIN_SIZE, Math.min(LABEL_SIZE, ...fitting));
 }
 
 interface PulseValues {
@@ -171,7 +182,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   label: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     color: '#ffffff',
     textAlign: 'center',
   },

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { ExternalLink } from '../../platform/externalLink';
 import type { IpInfo } from '../../service/records';
 import { useApiReader } from '../../service/ApiProvider';
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { BannerSpot } from '../lookup/BannerSpot';
 import { LookupScreenFrame } from '../lookup/LookupScreenFrame';
 import { InfoBox, ResultCard } from '../lookup/ResultCard';
@@ -97,7 +97,7 @@ export function IpSearchScreen({ navigation, readStartup }: IpSearchScreenProps)
 const styles = StyleSheet.create({
   credit: {
     marginTop: 4,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 12,
     color: colors.primaryDark,
     textDecorationLine: 'underline',

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 
 // The phone's keyboard lies over the window (edge to edge), so the body makes room for it with
 // padding on both systems; a browser moves its own page, so the web needs nothing.
@@ -95,12 +95,12 @@ const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
   back: { paddingVertical: 8, paddingHorizontal: 8, borderRadius: 10 },
   pressed: { opacity: 0.6 },
-  backText: { fontFamily: fontFamily.medium, fontSize: 15, color: colors.primaryDark },
+  backText: { ...textFace.medium, fontSize: 15, color: colors.primaryDark },
   title: {
     flexShrink: 1,
     maxWidth: '56%',
     textAlign: 'center',
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 19,
     color: colors.text,
   },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import type { ResultRow } from './lookupSearch';
 import { cardShadow, isolatedValue, lookupColors } from './lookupLook';
 
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     gap: 10,
     ...cardShadow,
   },
-  title: { fontFamily: fontFamily.bold, fontSize: 17, color: colors.text, marginBottom: 2 },
+  title: { ...textFace.bold, fontSize: 17, color: colors.text, marginBottom: 2 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -74,19 +74,19 @@ const styles = StyleSheet.create({
   label: {
     flexShrink: 0,
     maxWidth: '48%',
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 14,
     color: colors.textMuted,
   },
   value: {
     flexShrink: 1,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     color: colors.text,
   },
   invalid: {
     textAlign: 'center',
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 14,
     lineHeight: 21,
     color: colors.danger,
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   infoText: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     lineHeight: 20,
     color: lookupColors.infoText,

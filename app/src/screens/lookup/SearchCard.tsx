@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { cardShadow, lookupColors } from './lookupLook';
 
 interface SearchCardProps {
@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
     gap: 12,
     ...cardShadow,
   },
-  label: { fontFamily: fontFamily.bold, fontSize: 15, color: colors.text },
-  hint: { fontFamily: fontFamily.regular, fontSize: 12, color: lookupColors.hint },
+  label: { ...textFace.bold, fontSize: 15, color: colors.text },
+  hint: { ...textFace.regular, fontSize: 12, color: lookupColors.hint },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingVertical: 12,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 16,
     color: colors.text,
   },
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   buttonBusy: { opacity: 0.7 },
   pressed: { opacity: 0.8 },
   buttonText: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 16,
     color: colors.onPrimary,
     textAlign: 'center',

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isContactOnline } from '../../contacts/contactPresentation';
 import { i18n, useTranslator, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { BatteryBar, OnlineDot } from './BatteryBar';
 import { batteryLevel, batteryText, lastSeenText } from './contactDisplay';
 import { mapPalette } from './mapPalette';
@@ -43,7 +43,7 @@ export function ContactCallout({ contact, t }: { contact: Contact; t: Translate 
 const styles = StyleSheet.create({
   content: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontFamily: fontFamily.bold, fontSize: 15, color: mapPalette.text },
+  name: { flexShrink: 1, ...textFace.bold, fontSize: 15, color: mapPalette.text },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: mapPalette.rule, marginVertical: 4 },
-  line: { fontFamily: fontFamily.regular, fontSize: 13, color: mapPalette.textMuted },
+  line: { ...textFace.regular, fontSize: 13, color: mapPalette.textMuted },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { contactInitial, contactName, isContactOnline } from '../../contacts/contactPresentation';
 import type { Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { BatteryBar, OnlineDot } from './BatteryBar';
 import { batteryLevel, deviceLine } from './contactDisplay';
 import { mapPalette } from './mapPalette';
@@ -83,13 +83,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: mapPalette.primary,
   },
-  initial: { fontFamily: fontFamily.bold, fontSize: 18, color: '#ffffff' },
+  initial: { ...textFace.bold, fontSize: 18, color: '#ffffff' },
   lines: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontFamily: fontFamily.bold, fontSize: 15, color: mapPalette.text },
+  name: { flexShrink: 1, ...textFace.bold, fontSize: 15, color: mapPalette.text },
   detail: {
     flexShrink: 1,
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     color: mapPalette.textMuted,
   },

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { contactKey } from '../../contacts/contactPresentation';
 import type { Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { ContactListItem } from './ContactListItem';
 import { mapPalette } from './mapPalette';
 
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  title: { flexShrink: 1, fontFamily: fontFamily.bold, fontSize: 18, color: mapPalette.text },
+  title: { flexShrink: 1, ...textFace.bold, fontSize: 18, color: mapPalette.text },
   addButton: {
     flexShrink: 1,
     paddingHorizontal: 12,
@@ -144,9 +144,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: mapPalette.highlight,
   },
-  addButtonText: { fontFamily: fontFamily.medium, fontSize: 14, color: mapPalette.primaryDark },
+  addButtonText: { ...textFace.medium, fontSize: 14, color: mapPalette.primaryDark },
   count: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 13,
     color: mapPalette.textMuted,
     marginTop: 2,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 60, gap: 4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 24 },
   note: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 15,
     color: mapPalette.textMuted,
     textAlign: 'center',
@@ -167,6 +167,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: mapPalette.primary,
   },
-  primaryButtonText: { fontFamily: fontFamily.bold, fontSize: 16, color: '#ffffff' },
+  primaryButtonText: { ...textFace.bold, fontSize: 16, color: '#ffffff' },
   pressed: { opacity: 0.75 },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily } from '../../ui/theme';
+import { textFace } from '../../ui/theme';
 import { mapPalette } from './mapPalette';
 
 interface MapHeaderProps {
@@ -79,11 +79,11 @@ const styles = StyleSheet.create({
   side: { flexBasis: 96, flexShrink: 1, minHeight: 36, justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
   pressed: { opacity: 0.6 },
-  action: { fontFamily: fontFamily.medium, fontSize: 15, color: mapPalette.primaryDark },
+  action: { ...textFace.medium, fontSize: 15, color: mapPalette.primaryDark },
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 17,
     color: mapPalette.text,
   },

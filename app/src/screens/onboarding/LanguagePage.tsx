@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Translate } from '../../locales/translator';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
 import type { AdImpressionDetails } from '../../platform/ads/types';
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { flagEmoji, LANGUAGE_CHOICES, SLIDE_BACKGROUND, textDirection } from './onboardingPages';
 
 /** The height the language list leaves to the rest of the window, at the least. */
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   headerSide: { width: CONFIRM_SIZE, alignItems: 'flex-end' },
   title: {
     flex: 1,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 22,
     lineHeight: 30,
     color: colors.text,
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 6px 14px rgba(61, 90, 241, 0.35)',
   },
   confirmText: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 20,
     lineHeight: 24,
     color: colors.onPrimary,
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   note: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 12, gap: 4 },
   globe: { fontSize: 28, lineHeight: 36 },
   noteText: {
-    fontFamily: fontFamily.regular,
+    ...textFace.regular,
     fontSize: 14,
     lineHeight: 21,
     color: colors.textMuted,
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   flag: { fontSize: 24, lineHeight: 32 },
   name: {
     flex: 1,
-    fontFamily: fontFamily.medium,
+    ...textFace.medium,
     fontSize: 16,
     lineHeight: 24,
     color: colors.text,
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   },
   circleChosen: { borderColor: SLIDE_BACKGROUND, backgroundColor: SLIDE_BACKGROUND },
   circleCheck: {
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 14,
     lineHeight: 18,
     color: colors.onPrimary,

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LinearGradient } from '../../platform/gradient';
-import { colors, fontFamily } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 
 /** The navigation band across the top of a slide's picture. */
 const BAND_HEIGHT = 100;
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   bandSide: { width: NEXT_SIZE, height: NEXT_SIZE },
   bandLabel: {
     flex: 1,
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 18,
     lineHeight: 26,
     color: colors.onPrimary,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   footerContent: { paddingTop: 28, paddingHorizontal: 24, alignItems: 'center', gap: 18 },
   text: {
     alignSelf: 'stretch',
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 22,
     lineHeight: 32,
     color: colors.text,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../theme';
+import { colors, textFace } from '../theme';
 
 interface DialogHeaderProps {
   title: string;
@@ -55,13 +55,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   action: { maxWidth: '30%', paddingVertical: 6 },
-  actionText: { fontFamily: fontFamily.medium, fontSize: 16, color: '#6200b8' },
+  actionText: { ...textFace.medium, fontSize: 16, color: '#6200b8' },
   invisible: { opacity: 0 },
   pressed: { opacity: 0.6 },
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: fontFamily.bold,
+    ...textFace.bold,
     fontSize: 18,
     color: colors.text,
   },
