@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 
 import type { StoredAdReport } from './adReports.js';
-import type { Backend, Row } from './db/backend.js';
+import type { Backend, Companion, Row } from './db/backend.js';
 import type { Schema, UsersTable } from './db/schema.js';
 import type { DeviceHash } from './deviceHash.js';
 
@@ -211,21 +211,27 @@ export class Store {
     return { ...toUser(row), created: row.created_at === seenAt };
   }
 
-  /** Undefined when the device is not registered. */
+  /** Undefined when the device is not registered. `companion` goes out with the write. */
   async updateLocation(
     device: DeviceHash,
     report: LocationReport,
+    companion?: Companion,
   ): Promise<UserRecord | undefined> {
     const seenAt = this.isoNow();
-    const rows = await this.backend.write('location', SQL.location, [
-      device,
-      report.latitude,
-      report.longitude,
-      report.batteryLevel,
-      report.model,
-      report.isOnline ? 1 : 0,
-      seenAt,
-    ]);
+    const rows = await this.backend.write(
+      'location',
+      SQL.location,
+      [
+        device,
+        report.latitude,
+        report.longitude,
+        report.batteryLevel,
+        report.model,
+        report.isOnline ? 1 : 0,
+        seenAt,
+      ],
+      companion,
+    );
     const row = rows[0];
     if (row === undefined) return undefined;
     return {

@@ -231,6 +231,59 @@ VALUES ($1, $2, $3, $4, $5)`,
       }
     });
 
+    it('answers a write and its companion each in its own right: either fails alone, with its code', async () => {
+      const database = await openTestDatabase(kind);
+      try {
+        const store = new Store(database.backend, Date.now);
+        await store.register(registration(0));
+        await store.register(registration(1));
+        const orphan = {
+          name: 'orphanRelation',
+          sql: `INSERT INTO follow_relations (follower_hash, followed_hash, contact_ref, follower_ref, created_at)
+VALUES ($1, $2, $3, $4, $5)`,
+          params: [hashDeviceId('nobody'), hashDeviceId('no one'), 'r_a', 'r_b', 'now'],
+        };
+        const rename = (index: number, name: string) => ({
+          name: 'rename',
+          sql: 'UPDATE users SET display_name = $1 WHERE device_hash = $2',
+          params: [name, hashDeviceId(`device-${index}`)],
+        });
+        const companionErrors: unknown[] = [];
+        const failed = (error: unknown): void => {
+          companionErrors.push(error);
+        };
+        // One turn, so on SQLite all of it lands in one transaction.
+        const [kept, refused] = await Promise.allSettled([
+          database.backend.write('rename', rename(0, 'First').sql, rename(0, 'First').params, {
+            ...orphan,
+            failed,
+          }),
+          database.backend.write(orphan.name, orphan.sql, orphan.params, {
+            ...rename(1, 'Second'),
+            failed,
+          }),
+        ]);
+        const foreignKey = kind === 'sqlite' ? 'SQLITE_CONSTRAINT_FOREIGNKEY' : '23503';
+        assert.equal(kept.status, 'fulfilled');
+        assert.equal((refused as PromiseRejectedResult).reason.code, foreignKey);
+        assert.deepEqual(
+          companionErrors.map((error) => (error as { code?: string }).code),
+          [foreignKey],
+        );
+        const names = await database.backend.db
+          .selectFrom('users')
+          .select('display_name')
+          .orderBy('display_name')
+          .execute();
+        assert.deepEqual(
+          names.map((row) => row.display_name),
+          ['First', 'Second'],
+        );
+      } finally {
+        await database.dispose();
+      }
+    });
+
     it('lets queries and transactions through between streams of hot writes, none of them lost', async () => {
       const database = await openTestDatabase(kind);
       try {

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Backend } from '../db/backend.js';
+import type { Backend, Companion } from '../db/backend.js';
 import type { DeviceHash } from '../deviceHash.js';
 import {
   OTHER,
@@ -249,17 +249,18 @@ export class Rollups {
     return this.add([{ metric: 'followCodes', label: outcome, amount: 1 }], 'follow code');
   }
 
-  /** Counts an upload of `device`'s position if the device is registered (see UPLOAD_SQL). */
-  locationUpload(device: DeviceHash): Promise<void> {
-    const written = this.settle(
-      'location upload',
-      this.backend.write('adminRollups:upload', UPLOAD_SQL, [
-        hourOf(this.now()),
-        this.shard(),
-        device,
-      ]),
-    );
+  /**
+   * The count of an upload of `device`'s position, as the companion of the upload's own write: it
+   * counts only if the device is registered (see UPLOAD_SQL), and its failure is only logged.
+   */
+  locationUpload(device: DeviceHash): Companion {
     this.foldWhenDue();
-    return written;
+    return {
+      name: 'adminRollups:upload',
+      sql: UPLOAD_SQL,
+      params: [hourOf(this.now()), this.shard(), device],
+      failed: (error) =>
+        this.log.error({ err: error }, "the dashboard's location upload count failed"),
+    };
   }
 }

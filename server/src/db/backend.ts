@@ -5,6 +5,19 @@ import type { Schema } from './schema.js';
 export type Row = Record<string, unknown>;
 
 /**
+ * A second hot write that goes out with another one and is answered with it: on SQLite it runs in
+ * the same transaction, each statement in its own right. Its failure is its own, reported to
+ * `failed`; it neither fails the write it goes with nor is failed by it. One request instead of
+ * two spares the writer's hand-over and the answer's bookkeeping on the main thread.
+ */
+export interface Companion {
+  readonly name: string;
+  readonly sql: string;
+  readonly params: readonly unknown[];
+  failed(error: unknown): void;
+}
+
+/**
  * A database as the service uses it: Kysely for most queries, plus prepared statements for the
  * hot paths (location uploads, registrations, reports, counters). Hot statements are written in
  * PostgreSQL's `$1` placeholder style; the SQLite backend rewrites them. Hot writes run on a
@@ -14,8 +27,16 @@ export type Row = Record<string, unknown>;
 export interface Backend {
   readonly kind: 'sqlite' | 'postgres';
   readonly db: Kysely<Schema>;
-  /** Runs a hot write; resolves once it is durably committed. */
-  write(name: string, sql: string, params: readonly unknown[]): Promise<Row[]>;
+  /**
+   * Runs a hot write, and its companion if given; resolves once both are durably committed (or
+   * the companion has failed).
+   */
+  write(
+    name: string,
+    sql: string,
+    params: readonly unknown[],
+    companion?: Companion,
+  ): Promise<Row[]>;
   /** Runs several hot writes as one transaction; resolves once they are durably committed. */
   writeAll(name: string, sql: string, paramsList: readonly (readonly unknown[])[]): Promise<void>;
   /** Runs a hot read. */

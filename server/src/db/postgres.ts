@@ -102,9 +102,9 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     kind: 'postgres',
     db,
     // PostgreSQL commits durably (synchronous_commit on) and groups concurrent commits itself.
-    write: (name, sql, params) =>
+    write: (name, sql, params, companion) =>
       new Promise<Row[]>((resolve, reject) => {
-        queue.push({ name, sql, params, resolve, reject });
+        queue.push({ name, sql, params, companion, resolve, reject });
         if (!scheduled) {
           scheduled = true;
           setImmediate(send);

@@ -7,7 +7,7 @@ import {
   type Transaction,
 } from 'kysely';
 
-import type { Backend, Row } from './backend.js';
+import type { Backend, Companion, Row } from './backend.js';
 import { DEVICE_HASHES_MIGRATION, migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 import { HotStatements, openConnection, type Database } from './sqliteConnection.js';
@@ -60,6 +60,7 @@ class QueuedWrite implements PendingWrite {
     readonly name: string,
     readonly sql: string,
     readonly params: readonly unknown[],
+    readonly companion: Companion | undefined,
     private readonly done: (rows: Row[]) => void,
     private readonly failed: (error: unknown) => void,
     private readonly answered: (batch: SentBatch) => void,
@@ -100,9 +101,16 @@ class HotWrites {
 
   constructor(private readonly writer: ThreadSlot) {}
 
-  write(name: string, sql: string, params: readonly unknown[]): Promise<Row[]> {
+  write(
+    name: string,
+    sql: string,
+    params: readonly unknown[],
+    companion?: Companion,
+  ): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
-      this.queue.push(new QueuedWrite(name, sql, params, resolve, reject, this.answered));
+      this.queue.push(
+        new QueuedWrite(name, sql, params, companion, resolve, reject, this.answered),
+      );
       this.schedule();
     });
   }
@@ -270,7 +278,7 @@ export const openSqlite = async (file: string): Promise<Backend> => {
   return {
     kind: 'sqlite',
     db,
-    write: (name, sql, params) => turns.write(name, sql, params),
+    write: (name, sql, params, companion) => turns.write(name, sql, params, companion),
     // One batch, hence one transaction.
     async writeAll(name, sql, paramsList) {
       await Promise.all(paramsList.map((params) => turns.write(name, sql, params)));

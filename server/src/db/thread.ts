@@ -9,7 +9,13 @@ import { contactsAnswer } from '../contactsAnswer.js';
 import { CONTACTS_SQL, USER_EXISTS_SQL, type ContactColumns } from '../store.js';
 import type { Row } from './backend.js';
 import { connectPostgres } from './postgresConnection.js';
-import { GroupCommit, HotStatements, openConnection, type Write } from './sqliteConnection.js';
+import {
+  GroupCommit,
+  HotStatements,
+  openConnection,
+  type Outcome,
+  type Write,
+} from './sqliteConnection.js';
 import type {
   PortableError,
   Reply,
@@ -33,14 +39,19 @@ const run = async (setup: ThreadSetup): Promise<void> => {
   let ids: number[] = [];
   let values: unknown[] = [];
   let failed: { at: number; error: PortableError }[] = [];
+  let companionFailed: { at: number; error: PortableError }[] = [];
   let transfers: ArrayBuffer[] = [];
   let sending = false;
   const flush = (): void => {
     sending = false;
-    port.postMessage({ type: 'results', ids, values, failed } satisfies Reply, transfers);
+    port.postMessage(
+      { type: 'results', ids, values, failed, companionFailed } satisfies Reply,
+      transfers,
+    );
     ids = [];
     values = [];
     failed = [];
+    companionFailed = [];
     transfers = [];
   };
   const answer = (id: number, value: unknown, transfer?: ArrayBuffer): void => {
@@ -55,6 +66,10 @@ const run = async (setup: ThreadSetup): Promise<void> => {
   const fail = (id: number, error: unknown): void => {
     failed.push({ at: ids.length, error: portable(error) });
     answer(id, undefined);
+  };
+  /** The companion of the write answered last has failed. */
+  const failCompanion = (error: unknown): void => {
+    companionFailed.push({ at: ids.length - 1, error: portable(error) });
   };
   const answerContacts = (id: number, rows: unknown[][], now: number): void => {
     const bytes = contactsAnswer(rows as ContactColumns[], now);
@@ -110,28 +125,54 @@ const run = async (setup: ThreadSetup): Promise<void> => {
         else later.push(request);
         next = receiveMessageOnPort(port);
       }
-      const writes: (Write & { id: number })[] = [];
+      // A companion runs right after its write, as a write of its own in the transaction.
+      const writes: Write[] = [];
+      /** For each write asked for: its id, its place in `writes`, its companion's (or -1). */
+      const writeIds: number[] = [];
+      const places: number[] = [];
+      const companions: number[] = [];
       for (const batch of batches) {
         learn(batch.define);
+        let next = 0;
         batch.statements.forEach((id, index) => {
-          writes.push({
-            id: batch.first + index,
-            sql: statement(id).sql,
-            params: batch.params[index] ?? [],
-          });
+          writeIds.push(batch.first + index);
+          places.push(writes.length);
+          writes.push({ sql: statement(id).sql, params: batch.params[index] ?? [] });
+          if (batch.companionAt[next] === index) {
+            companions.push(writes.length);
+            writes.push({
+              sql: statement(batch.companionStatements[next] as number).sql,
+              params: batch.companionParams[next] ?? [],
+            });
+            next++;
+          } else {
+            companions.push(-1);
+          }
         });
       }
       try {
         group.commit(writes, (outcomes, syncError) => {
-          writes.forEach((write, index) => {
-            const outcome = outcomes[index];
-            if (syncError) fail(write.id, syncError);
-            else if (outcome !== undefined && 'rows' in outcome) answer(write.id, outcome.rows);
-            else fail(write.id, outcome?.error);
+          const failure = (outcome: Outcome | undefined): unknown =>
+            syncError ?? (outcome !== undefined && 'rows' in outcome ? undefined : outcome?.error);
+          writeIds.forEach((id, index) => {
+            const outcome = outcomes[places[index] as number];
+            if (syncError) fail(id, syncError);
+            else if (outcome !== undefined && 'rows' in outcome) answer(id, outcome.rows);
+            else fail(id, outcome?.error);
+            const companion = companions[index] as number;
+            if (companion >= 0) {
+              const companionOutcome = outcomes[companion];
+              if (syncError || companionOutcome === undefined || !('rows' in companionOutcome)) {
+                failCompanion(failure(companionOutcome));
+              }
+            }
           });
         });
       } catch (error) {
-        for (const write of writes) fail(write.id, error);
+        writeIds.forEach((id, index) => {
+          fail(id, error);
+          if ((companions[index] as number) >= 0) failCompanion(error);
+        });
       }
       for (const request of later.splice(0)) dispatch(request);
     };
@@ -144,16 +185,46 @@ const run = async (setup: ThreadSetup): Promise<void> => {
     };
     handle = (request) => {
       switch (request.type) {
-        case 'write':
+        case 'write': {
           learn(request.define);
+          let next = 0;
           request.statements.forEach((id, index) => {
             const writeId = request.first + index;
-            pool.query<Row>(query(id, request.params[index] ?? [])).then(
-              (result) => answer(writeId, result.rows),
-              (error: unknown) => fail(writeId, error),
-            );
+            const written = pool.query<Row>(query(id, request.params[index] ?? []));
+            if (request.companionAt[next] !== index) {
+              written.then(
+                (result) => answer(writeId, result.rows),
+                (error: unknown) => fail(writeId, error),
+              );
+              return;
+            }
+            // PostgreSQL commits each on its own; the answer waits for both.
+            const companion = pool
+              .query(
+                query(
+                  request.companionStatements[next] as number,
+                  request.companionParams[next] ?? [],
+                ),
+              )
+              .then(
+                () => undefined,
+                (error: unknown) => ({ error }),
+              );
+            next++;
+            void Promise.all([
+              written.then(
+                (result) => ({ rows: result.rows }),
+                (error: unknown) => ({ error }),
+              ),
+              companion,
+            ]).then(([outcome, companionOutcome]) => {
+              if ('rows' in outcome) answer(writeId, outcome.rows);
+              else fail(writeId, outcome.error);
+              if (companionOutcome !== undefined) failCompanion(companionOutcome.error);
+            });
           });
           return;
+        }
         case 'writeAll':
           learn(request.define);
           void (async () => {

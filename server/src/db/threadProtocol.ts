@@ -39,13 +39,18 @@ export interface PortableError {
 export type Request =
   /**
    * Hot writes, each on its own (on SQLite all of them in one transaction): the i-th runs
-   * statement `statements[i]` with `params[i]` and is answered under the id `first + i`.
+   * statement `statements[i]` with `params[i]` and is answered under the id `first + i`. The
+   * write at index `companionAt[j]` has a companion, statement `companionStatements[j]` with
+   * `companionParams[j]`, answered with it.
    */
   | {
       type: 'write';
       first: number;
       statements: number[];
       params: (readonly unknown[])[];
+      companionAt: number[];
+      companionStatements: number[];
+      companionParams: (readonly unknown[])[];
       define: StatementDefinition[];
     }
   /** One statement for each parameter list, all in one transaction (PostgreSQL). */
@@ -63,11 +68,15 @@ export type Request =
 export type Reply =
   | { type: 'ready' }
   | { type: 'failed'; error: PortableError }
-  /** Answers: `values[i]` for the request `ids[i]`, unless `failed` names it. */
+  /**
+   * Answers: `values[i]` for the request `ids[i]`, unless `failed` names it; `companionFailed`
+   * names the answered writes whose companion failed.
+   */
   | {
       type: 'results';
       ids: number[];
       values: unknown[];
       failed: { at: number; error: PortableError }[];
+      companionFailed: { at: number; error: PortableError }[];
     }
   | { type: 'closed'; error?: PortableError };

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import type { Row } from './backend.js';
+import type { Companion, Row } from './backend.js';
 import type {
   PortableError,
   Reply,
@@ -56,6 +56,7 @@ const bundleSources = async (): Promise<URL> => {
 interface Pending {
   resolve(value: never): void;
   reject(error: unknown): void;
+  readonly companion?: Companion | undefined;
 }
 
 /** A hot write as the backends hand it over, with what to do with its answer. */
@@ -63,6 +64,8 @@ export interface PendingWrite {
   readonly name: string;
   readonly sql: string;
   readonly params: readonly unknown[];
+  /** A write that goes out and is answered with this one (see Companion). */
+  readonly companion?: Companion | undefined;
   resolve(rows: Row[]): void;
   reject(error: unknown): void;
 }
@@ -148,8 +151,19 @@ export class DatabaseThread {
         void this.worker.terminate();
         return;
       case 'results': {
-        const failed = new Map(reply.failed.map(({ at, error }) => [at, error]));
-        reply.ids.forEach((id, index) => this.settle(id, reply.values[index], failed.get(index)));
+        for (const { at, error } of reply.companionFailed) {
+          const id = reply.ids[at];
+          if (id !== undefined) this.pending.get(id)?.companion?.failed(rebuiltError(error));
+        }
+        const { ids, values } = reply;
+        if (reply.failed.length === 0) {
+          for (let index = 0; index < ids.length; index++) {
+            this.settle(ids[index] as number, values[index], undefined);
+          }
+        } else {
+          const failed = new Map(reply.failed.map(({ at, error }) => [at, error]));
+          ids.forEach((id, index) => this.settle(id, values[index], failed.get(index)));
+        }
         return;
       }
       case 'closed':
@@ -171,7 +185,10 @@ export class DatabaseThread {
     this.failure ??= new DatabaseThreadFailure(error);
     this.onStartFailure?.(error);
     this.onStartFailure = undefined;
-    for (const pending of this.pending.values()) pending.reject(this.failure);
+    for (const pending of this.pending.values()) {
+      pending.companion?.failed(this.failure);
+      pending.reject(this.failure);
+    }
     this.pending.clear();
     for (const idle of this.whenIdle.splice(0)) idle();
   }
@@ -208,16 +225,39 @@ export class DatabaseThread {
   write(writes: readonly PendingWrite[]): void {
     const first = this.nextId;
     this.nextId += writes.length;
-    writes.forEach((write, index) => {
-      if (this.failure !== undefined) write.reject(this.failure);
-      else this.pending.set(first + index, write);
-    });
+    if (this.failure !== undefined) {
+      for (const write of writes) {
+        write.companion?.failed(this.failure);
+        write.reject(this.failure);
+      }
+      return;
+    }
     const define: StatementDefinition[] = [];
+    const statements: number[] = [];
+    const params: (readonly unknown[])[] = [];
+    const companionAt: number[] = [];
+    const companionStatements: number[] = [];
+    const companionParams: (readonly unknown[])[] = [];
+    for (let index = 0; index < writes.length; index++) {
+      const write = writes[index] as PendingWrite;
+      this.pending.set(first + index, write);
+      statements.push(this.statement(write.name, write.sql, define));
+      params.push(write.params);
+      const { companion } = write;
+      if (companion !== undefined) {
+        companionAt.push(index);
+        companionStatements.push(this.statement(companion.name, companion.sql, define));
+        companionParams.push(companion.params);
+      }
+    }
     this.post({
       type: 'write',
       first,
-      statements: writes.map(({ name, sql }) => this.statement(name, sql, define)),
-      params: writes.map(({ params }) => params),
+      statements,
+      params,
+      companionAt,
+      companionStatements,
+      companionParams,
       define,
     });
   }

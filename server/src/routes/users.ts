@@ -64,19 +64,20 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
     const body = request.body;
     const { deviceId } = request.params;
     const device = hashDeviceId(deviceId);
-    // The dashboard's count goes out beside the upload, in the same group commit on SQLite; it
+    // The dashboard's count goes out with the upload, in the same transaction on SQLite; it
     // counts only for a registered device, as the upload succeeds only for one.
-    const [user] = await Promise.all([
-      ctx.store.updateLocation(device, {
+    const user = await ctx.store.updateLocation(
+      device,
+      {
         latitude: body.latitude,
         longitude: body.longitude,
         batteryLevel: body.batteryLevel,
         model: body.deviceInfo === undefined ? null : cleanModel(body.deviceInfo.model),
         // A device that uploads its position is evidently online unless it says otherwise.
         isOnline: body.deviceInfo?.isOnline ?? true,
-      }),
+      },
       ctx.rollups.locationUpload(device),
-    ]);
+    );
     if (user === undefined) throw unknownDevice();
     return ok(toProfile(user, deviceId, ctx.now()));
   });
