@@ -10,34 +10,39 @@ export type DeviceHash = string & { readonly __deviceHash: unique symbol };
 
 /**
  * The hashes of the devices heard from lately: a device uploads its position every minute or so,
- * and hashing its id anew each time costs more than looking it up. Bounded, the least recently
- * used going first; only ids of a device id's length are kept, so that a report's odd value
- * cannot take up the room.
+ * and hashing its id anew each time costs more than looking it up. Two generations, each up to
+ * CACHED_HASHES: once the newer is full it becomes the older and the older is dropped, and a hit
+ * in the older moves to the newer. That keeps every id used since the last turn-over, at the cost
+ * of one lookup a hit (keeping a strict order of use would cost a removal and an insertion more).
+ * Only ids of a device id's length are kept, so that a report's odd value cannot take up the room.
  */
 const CACHED_HASHES = 10_000;
 const CACHED_ID_MAX = 128;
-const recentHashes = new Map<string, DeviceHash>();
+let newer = new Map<string, DeviceHash>();
+let older = new Map<string, DeviceHash>();
+
+const keep = (id: string, hashed: DeviceHash): void => {
+  if (newer.size >= CACHED_HASHES) {
+    older = newer;
+    newer = new Map();
+  }
+  newer.set(id, hashed);
+};
 
 /**
  * SHA-256 of the id (as UTF-8), base64url without padding (43 characters). The one-shot form
  * skips building a Hash object for every request.
  */
 export const hashDeviceId = (id: string): DeviceHash => {
-  const cached = recentHashes.get(id);
-  if (cached !== undefined) {
-    // Most recently used last, so the first key is the one to drop.
-    recentHashes.delete(id);
-    recentHashes.set(id, cached);
-    return cached;
+  const recent = newer.get(id);
+  if (recent !== undefined) return recent;
+  const earlier = older.get(id);
+  if (earlier !== undefined) {
+    keep(id, earlier);
+    return earlier;
   }
   const hashed = hash('sha256', id, 'base64url') as DeviceHash;
-  if (id.length <= CACHED_ID_MAX) {
-    if (recentHashes.size >= CACHED_HASHES) {
-      const oldest = recentHashes.keys().next().value;
-      if (oldest !== undefined) recentHashes.delete(oldest);
-    }
-    recentHashes.set(id, hashed);
-  }
+  if (id.length <= CACHED_ID_MAX) keep(id, hashed);
   return hashed;
 };
 

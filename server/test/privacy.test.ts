@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
@@ -228,5 +229,20 @@ describe('log redaction of a URL that matched no route', () => {
     assert.equal(logHash(id), logHash(id));
     assert.notEqual(logHash(id), logHash(`${id}x`));
     assert.ok(!logHash(id).includes(id));
+  });
+});
+
+describe('device id hashes', () => {
+  const sha256 = (id: string): string => createHash('sha256').update(id).digest('base64url');
+
+  it('are the SHA-256 of the id whether it was hashed lately, long ago or never', () => {
+    // More ids than the kept hashes, twice over, so that the first ones have been dropped.
+    const ids = Array.from({ length: 25_000 }, (_, index) => `device-${index}-${index * 7919}`);
+    for (const id of ids) hashDeviceId(id);
+    for (const id of [ids[0], ids[12_345], ids[24_999], 'never seen', 'x'.repeat(500)]) {
+      assert.equal(hashDeviceId(id as string), sha256(id as string));
+    }
+    // Ids that were kept, asked for again in turn, still give their own hash.
+    for (const id of ids.slice(-3)) assert.equal(hashDeviceId(id), sha256(id));
   });
 });
