@@ -114,6 +114,9 @@ export const loggedUrl = (request: FastifyRequest): string => {
  */
 const QUIET_ROUTES = new Set(['POST /api/users/:deviceId/location']);
 
+/** The levels at which a quiet route's line is written. */
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 interface Failure {
   code: string;
   /** The error behind a failure of ours (5xx), for the log line. */
@@ -142,16 +145,22 @@ const writeRequestLine = (
 ): void => {
   const status = reply.statusCode;
   const failure = failures.get(request);
+  const err = error ?? failure?.error;
+  const quiet =
+    err === undefined &&
+    status < 400 &&
+    QUIET_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
+  // Most requests are uploads, logged at debug level: below it, nothing of their line is built.
+  if (quiet && !DEBUG_LEVELS.has(request.log.level)) return;
   const line = {
     req: request,
     res: reply,
     responseTime: Math.round(reply.elapsedTime * 100) / 100,
     ...(failure !== undefined && { code: failure.code }),
   };
-  const err = error ?? failure?.error;
   if (err !== undefined || status >= 500) {
     request.log.error({ ...line, err }, 'request failed');
-  } else if (status < 400 && QUIET_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) {
+  } else if (quiet) {
     request.log.debug(line, 'request completed');
   } else {
     request.log.info(line, 'request completed');
