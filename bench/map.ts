@@ -16,6 +16,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchChromium } from './lib/chromium';
 import { serveDirectory } from './lib/staticServer';
+import { median } from './lib/median';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(benchDir, '..');
@@ -34,14 +35,6 @@ const runsArg = (): number => {
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs wants a whole number >= 1, not ${raw}`);
   return runs;
-};
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
 /** A followed person as the service lists one, spread over a box the size of a country. */

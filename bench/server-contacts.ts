@@ -17,13 +17,13 @@ import {
   post,
   registerDevices,
   serviceAt,
-  startPostgres,
   startTarget,
-  tempDataDir,
   type LoadResult,
   type ServiceCode,
   type Target,
+  startOnEachDatabase,
 } from './lib/server-harness';
+import { median } from './lib/median';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -65,14 +65,6 @@ interface Measured {
   goal: boolean;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
 const main = async (): Promise<void> => {
   const before = serviceAt(BEFORE, `revision ${BEFORE}`);
   const now: ServiceCode = { ...currentService(), label: 'now' };
@@ -104,24 +96,12 @@ const main = async (): Promise<void> => {
         });
       }
     };
-    for (const code of [before, now]) {
-      const data = tempDataDir();
-      cleanups.push(() => data.remove());
-      const target = await startTarget('service', { DATA_DIR: data.dir, DATABASE_URL: '' }, code);
-      cleanups.push(() => target.stop());
-      await lists('SQLite', code, target);
-    }
-    const postgres = await startPostgres();
-    if ('skipped' in postgres) {
-      console.log(`contacts, PostgreSQL: skipped (${postgres.skipped})`);
-    } else {
-      cleanups.push(() => postgres.dispose());
-      for (const code of [before, now]) {
-        const database = code === before ? postgres.url : await postgres.database();
-        const target = await startTarget('service', { DATABASE_URL: database }, code);
-        cleanups.push(() => target.stop());
-        await lists('PostgreSQL', code, target);
-      }
+    for (const { database, code, target } of await startOnEachDatabase(
+      [before, now],
+      cleanups,
+      'contacts',
+    )) {
+      await lists(database, code, target);
     }
 
     for (let round = 0; round < ROUNDS; round++) {

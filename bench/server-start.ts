@@ -22,6 +22,7 @@ import {
   serviceAt,
   tempDataDir,
 } from './lib/server-harness';
+import { median } from './lib/median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** The last revision whose `npm start` ran the sources through tsx. */
@@ -145,14 +146,6 @@ const startOnce = async (kind: Kind): Promise<Sample> => {
     await exited;
     data.remove();
   }
-};
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
 const main = async (): Promise<void> => {

@@ -28,6 +28,7 @@ import {
   uploadRequests,
   type LoadResult,
   type Target,
+  UPLOAD_BODY,
 } from './lib/server-harness';
 
 type LoadOptions = Parameters<typeof load>[0];
@@ -36,13 +37,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TOP = Number(process.env.BENCH_TOP ?? 25);
 const CONNECTIONS = 50;
 const DEVICES = 1000;
-
-const UPLOAD_BODY = JSON.stringify({
-  latitude: 41,
-  longitude: 29,
-  batteryLevel: 50,
-  deviceInfo: { model: 'Bench', batteryLevel: 50, isOnline: true },
-});
 
 interface CallFrame {
   functionName: string;

@@ -18,14 +18,15 @@ import {
   load,
   registerDevices,
   serviceAt,
-  startPostgres,
   startTarget,
-  tempDataDir,
   type LoadResult,
   type ServiceCode,
   type Target,
   uploadRequests,
+  startOnEachDatabase,
+  UPLOAD_BODY,
 } from './lib/server-harness';
+import { median } from './lib/median';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -34,27 +35,12 @@ const DEVICES = 1000;
 /** The service before its hot paths were reworked. */
 const BEFORE = process.env.BENCH_BEFORE ?? 'f8887c3';
 
-const UPLOAD_BODY = JSON.stringify({
-  latitude: 41,
-  longitude: 29,
-  batteryLevel: 50,
-  deviceInfo: { model: 'Bench', batteryLevel: 50, isOnline: true },
-});
-
 interface Measured {
   name: string;
   run(): Promise<LoadResult>;
   /** Results, one per round. */
   results: LoadResult[];
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 const uploadsOf = async (target: Target): Promise<() => Promise<LoadResult>> => {
   const ids = await registerDevices(target.origin, DEVICES, 'upload');
@@ -99,27 +85,13 @@ const main = async (): Promise<void> => {
     );
     const uploads: { database: string; code: ServiceCode; entry: Measured }[] = [];
 
-    for (const code of [before, now]) {
-      const data = tempDataDir();
-      cleanups.push(() => data.remove());
-      const target = await startTarget('service', { DATA_DIR: data.dir, DATABASE_URL: '' }, code);
-      cleanups.push(() => target.stop());
-      const entry = add(`upload, SQLite, ${code.label}`, await uploadsOf(target));
-      uploads.push({ database: 'SQLite', code, entry });
-    }
-
-    const postgres = await startPostgres();
-    if ('skipped' in postgres) {
-      console.log(`upload, PostgreSQL: skipped (${postgres.skipped})`);
-    } else {
-      cleanups.push(() => postgres.dispose());
-      for (const code of [before, now]) {
-        const database = code === before ? postgres.url : await postgres.database();
-        const target = await startTarget('service', { DATABASE_URL: database }, code);
-        cleanups.push(() => target.stop());
-        const entry = add(`upload, PostgreSQL, ${code.label}`, await uploadsOf(target));
-        uploads.push({ database: 'PostgreSQL', code, entry });
-      }
+    for (const { database, code, target } of await startOnEachDatabase(
+      [before, now],
+      cleanups,
+      'upload',
+    )) {
+      const entry = add(`upload, ${database}, ${code.label}`, await uploadsOf(target));
+      uploads.push({ database, code, entry });
     }
 
     for (let round = 0; round < ROUNDS; round++) {

@@ -43,6 +43,7 @@ import {
   type NetworkName,
   type ResourceEntry,
 } from './lib/startupProbe';
+import { median } from './lib/median';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(benchDir, '..');
@@ -64,15 +65,6 @@ const runsArg = (): number => {
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs wants a whole number >= 1, not ${raw}`);
   return runs;
-};
-
-const median = (values: number[]): number => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 
 const jsFiles = (dir: string): string[] =>

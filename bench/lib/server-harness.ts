@@ -297,6 +297,54 @@ export const uploadRequests = (ids: string[], connections: number): RequestSpec[
   },
 ];
 
+/** One location upload's body, as a phone sends it (for the bare route, which needs no device). */
+export const UPLOAD_BODY = JSON.stringify({
+  latitude: 41,
+  longitude: 29,
+  batteryLevel: 50,
+  deviceInfo: { model: 'Bench', batteryLevel: 50, isOnline: true },
+});
+
+/** One service code running on one database. */
+export interface ServiceOnDatabase {
+  database: 'SQLite' | 'PostgreSQL';
+  code: ServiceCode;
+  target: Target;
+}
+
+/**
+ * Starts each of `codes` on SQLite (a data directory of its own) and, where a PostgreSQL can be
+ * had, on PostgreSQL (each on a fresh database of one server), pushing what ends them onto
+ * `cleanups`. Says so when PostgreSQL is skipped, naming the bench's `measure`.
+ */
+export const startOnEachDatabase = async (
+  codes: readonly ServiceCode[],
+  cleanups: (() => Promise<void> | void)[],
+  measure: string,
+): Promise<ServiceOnDatabase[]> => {
+  const started: ServiceOnDatabase[] = [];
+  for (const code of codes) {
+    const data = tempDataDir();
+    cleanups.push(() => data.remove());
+    const target = await startTarget('service', { DATA_DIR: data.dir, DATABASE_URL: '' }, code);
+    cleanups.push(() => target.stop());
+    started.push({ database: 'SQLite', code, target });
+  }
+  const postgres = await startPostgres();
+  if ('skipped' in postgres) {
+    console.log(`${measure}, PostgreSQL: skipped (${postgres.skipped})`);
+    return started;
+  }
+  cleanups.push(() => postgres.dispose());
+  for (const [index, code] of codes.entries()) {
+    const database = index === 0 ? postgres.url : await postgres.database();
+    const target = await startTarget('service', { DATABASE_URL: database }, code);
+    cleanups.push(() => target.stop());
+    started.push({ database: 'PostgreSQL', code, target });
+  }
+  return started;
+};
+
 export const post = async (origin: string, path: string, body: unknown): Promise<unknown> => {
   const response = await fetch(`${origin}${path}`, {
     method: 'POST',
