@@ -1,5 +1,5 @@
 import { fontFaces } from './fontFaces';
-import type { fontFamily as nativeFamilies, textFace as nativeTextFace } from './fontFamilies';
+import type { textFace as nativeTextFace } from './fontFamilies';
 
 // Poppins has Latin and Devanagari only. A browser fills the other scripts (Arabic, Cyrillic,
 // Thai, Chinese, Japanese, Korean) from the next family in the list, and without one it falls back
@@ -7,11 +7,11 @@ import type { fontFamily as nativeFamilies, textFace as nativeTextFace } from '.
 const FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
 
 /** The families the styles use: Poppins first, then the system's sans-serif faces. */
-export const fontFamily = {
+const families = {
   regular: `${fontFaces.regular}, ${FALLBACK}`,
   medium: `${fontFaces.medium}, ${FALLBACK}`,
   bold: `${fontFaces.bold}, ${FALLBACK}`,
-} satisfies typeof nativeFamilies;
+};
 
 // Each Poppins face is a family of its own at the normal weight, so the letters the system's
 // face fills in would come out at the normal weight too: a bold Arabic or Japanese title drawn
@@ -19,7 +19,7 @@ export const fontFamily = {
 // page turns off synthesised bold (index.html), so the Poppins faces, already bold in
 // themselves, are not thickened once more.
 export const textFace = {
-  regular: { fontFamily: fontFamily.regular, fontWeight: '400' },
-  medium: { fontFamily: fontFamily.medium, fontWeight: '500' },
-  bold: { fontFamily: fontFamily.bold, fontWeight: '700' },
+  regular: { fontFamily: families.regular, fontWeight: '400' },
+  medium: { fontFamily: families.medium, fontWeight: '500' },
+  bold: { fontFamily: families.bold, fontWeight: '700' },
 } as const satisfies typeof nativeTextFace;

@@ -7,8 +7,6 @@ import { Platform } from 'react-native';
 
 import { fontFaces } from './fontFaces';
 
-export { fontFamily } from './fontFamilies';
-
 const face = (asset: number): FontSource =>
   // The browser shows the text in a fallback face at once and swaps Poppins in when it arrives.
   Platform.OS === 'web' ? { uri: asset, display: FontDisplay.SWAP } : asset;

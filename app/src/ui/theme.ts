@@ -1,4 +1,4 @@
-export { fontFamily, textFace } from '../platform/fontFamilies';
+export { textFace } from '../platform/fontFamilies';
 
 export const colors = {
   primary: '#5f7bfb',
