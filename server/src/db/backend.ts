@@ -18,6 +18,17 @@ export interface Companion {
 }
 
 /**
+ * Hot writes go to a writer thread in batches: those of one turn of the event loop together, but
+ * no more than this many in one batch; a fuller batch goes at once. Under load a turn reads many
+ * requests (at 15,000 a second, 30 or more), and waiting for its end would hold the turn's first
+ * writes back for all of it; their answers would then come back together, after one sync, and
+ * the clients' next requests arrive together too. The main thread then alternates between a rush
+ * and a wait for the disk, idle for a quarter of the time. Batches of a few writes each keep the
+ * writer and the disk busy while the main thread reads on.
+ */
+export const WRITES_PER_BATCH = 8;
+
+/**
  * A database as the service uses it: Kysely for most queries, plus prepared statements for the
  * hot paths (location uploads, registrations, reports, counters). Hot statements are written in
  * PostgreSQL's `$1` placeholder style; the SQLite backend rewrites them. Hot writes run on a

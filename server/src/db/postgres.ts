@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import type { Backend, Row } from './backend.js';
+import { WRITES_PER_BATCH, type Backend, type Row } from './backend.js';
 import { migrateToLatest } from './migrations.js';
 import { connectPostgres, quoteIdentifier } from './postgresConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
@@ -79,8 +79,8 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
   // A list is one query: one connection for each reader thread is all it uses.
   const readers = new ReaderPool({ role: 'reader', database: target(1) }, READER_THREADS);
 
-  // The writes of one turn go to the writer thread in one message (PostgreSQL commits each on
-  // its own, and groups the commits that wait together).
+  // The writes of one turn go to a writer thread in messages of up to WRITES_PER_BATCH
+  // (PostgreSQL commits each on its own, and groups the commits that wait together).
   let queue: PendingWrite[] = [];
   let scheduled = false;
   const send = (): void => {
@@ -105,7 +105,8 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     write: (name, sql, params, companion) =>
       new Promise<Row[]>((resolve, reject) => {
         queue.push({ name, sql, params, companion, resolve, reject });
-        if (!scheduled) {
+        if (queue.length >= WRITES_PER_BATCH) send();
+        else if (!scheduled) {
           scheduled = true;
           setImmediate(send);
         }

@@ -7,7 +7,7 @@ import {
   type Transaction,
 } from 'kysely';
 
-import type { Backend, Companion, Row } from './backend.js';
+import { WRITES_PER_BATCH, type Backend, type Companion, type Row } from './backend.js';
 import { DEVICE_HASHES_MIGRATION, migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 import { HotStatements, openConnection, type Database } from './sqliteConnection.js';
@@ -78,9 +78,9 @@ class QueuedWrite implements PendingWrite {
 }
 
 /**
- * The hot writes, seen from the main thread: every write that arrives in one turn of the event
- * loop goes to the writer thread in one message, and the writer commits all that reached it
- * while it was busy in one transaction (see GroupCommit). Each write is answered once its
+ * The hot writes, seen from the main thread: the writes that arrive in one turn of the event
+ * loop go to the writer thread in messages of up to WRITES_PER_BATCH, and the writer commits all
+ * that reached it while it was busy in one transaction (see GroupCommit). Each write is answered once its
  * transaction is on disk.
  *
  * SQLite lets one connection write at a time, and a connection that finds the lock taken waits
@@ -111,7 +111,8 @@ class HotWrites {
       this.queue.push(
         new QueuedWrite(name, sql, params, companion, resolve, reject, this.answered),
       );
-      this.schedule();
+      if (this.queue.length >= WRITES_PER_BATCH) this.send();
+      else this.schedule();
     });
   }
 
