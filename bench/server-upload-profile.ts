@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  bareDevices,
   fmt,
   load,
   registerDevices,
@@ -28,7 +29,7 @@ import {
   uploadRequests,
   type LoadResult,
   type Target,
-  UPLOAD_BODY,
+  LOAD_THREADS,
 } from './lib/server-harness';
 
 type LoadOptions = Parameters<typeof load>[0];
@@ -179,6 +180,7 @@ const main = async (): Promise<void> => {
         url: target.origin,
         connections: CONNECTIONS,
         duration: SECONDS,
+        workers: LOAD_THREADS,
         requests: uploadRequests(ids, CONNECTIONS),
       };
     };
@@ -189,12 +191,11 @@ const main = async (): Promise<void> => {
         join(root, 'bare-post'),
         (nodeArgs) => startTarget('bare', {}, undefined, nodeArgs),
         async (target) => ({
-          url: `${target.origin}/api/users/bench-device/location`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: UPLOAD_BODY,
+          url: target.origin,
           connections: CONNECTIONS,
           duration: SECONDS,
+          workers: LOAD_THREADS,
+          requests: uploadRequests(bareDevices(DEVICES), CONNECTIONS),
         }),
       ),
     );

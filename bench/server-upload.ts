@@ -1,7 +1,8 @@
 // Location uploads per second and their p99 latency, beside bare Fastify routes measured in the
 // same run with the same process setup (one Node process, loopback, autocannon with 50
-// connections): a GET route, and a POST route with the upload's own schemas that answers without
-// a database. The service runs as now (the production build) and as it was at revision BEFORE,
+// connections on LOAD_THREADS threads): a GET route, and a POST route with the upload's own
+// schemas that answers without a database. The POST route is sent the very requests of the
+// upload runs (and, for comparison, one fixed request over and over, which costs the load less). The service runs as now (the production build) and as it was at revision BEFORE,
 // on SQLite always and on PostgreSQL (one process, its pool) when DATABASE_URL/TEST_DATABASE_URL
 // is set or a throwaway cluster can be started.
 //
@@ -13,9 +14,11 @@
 //   node --import tsx bench/server-upload.ts      (BENCH_SECONDS=N for the 10 s runs,
 //                                                   BENCH_ROUNDS=N for the 3 rounds)
 import {
+  bareDevices,
   currentService,
   fmt,
   load,
+  LOAD_THREADS,
   registerDevices,
   serviceAt,
   startTarget,
@@ -49,6 +52,7 @@ const uploadsOf = async (target: Target): Promise<() => Promise<LoadResult>> => 
       url: target.origin,
       connections: CONNECTIONS,
       duration: SECONDS,
+      workers: LOAD_THREADS,
       requests: uploadRequests(ids, CONNECTIONS),
     });
 };
@@ -71,9 +75,23 @@ const main = async (): Promise<void> => {
     const bare = await startTarget('bare');
     cleanups.push(() => bare.stop());
     const hello = add('bare GET /hello (baseline)', () =>
-      load({ url: `${bare.origin}/hello`, connections: CONNECTIONS, duration: SECONDS }),
+      load({
+        url: `${bare.origin}/hello`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: LOAD_THREADS,
+      }),
     );
     const barePost = add('bare POST, the upload schemas', () =>
+      load({
+        url: bare.origin,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: LOAD_THREADS,
+        requests: uploadRequests(bareDevices(DEVICES), CONNECTIONS),
+      }),
+    );
+    add('bare POST, one request over and over', () =>
       load({
         url: `${bare.origin}/api/users/bench-device/location`,
         method: 'POST',
@@ -81,6 +99,7 @@ const main = async (): Promise<void> => {
         body: UPLOAD_BODY,
         connections: CONNECTIONS,
         duration: SECONDS,
+        workers: LOAD_THREADS,
       }),
     );
     const uploads: { database: string; code: ServiceCode; entry: Measured }[] = [];

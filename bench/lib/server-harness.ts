@@ -282,6 +282,15 @@ export const load = async (
   };
 };
 
+/**
+ * Threads of load for the throughput runs. One thread of autocannon that builds every upload anew
+ * (its own device, position and battery) tops out near 10,000 requests a second here, busy 97% of
+ * the time, where it sends one fixed request 14,000 times a second at 78%: on one thread the
+ * bench would measure the load's own cost, and flatter a route whose requests are cheaper to
+ * build. On three threads each is busy about 60% of the time.
+ */
+export const LOAD_THREADS = 3;
+
 const UPLOAD_REQUEST = join(benchDir, 'lib', 'server-upload-request.cjs');
 
 /**
@@ -296,6 +305,13 @@ export const uploadRequests = (ids: string[], connections: number): RequestSpec[
     uploadDevices: { ids, connections, claims: new SharedArrayBuffer(4) },
   },
 ];
+
+/** Device ids of the same form as registered ones, for the bare route, which never looks them up. */
+export const bareDevices = (count: number): string[] =>
+  Array.from(
+    { length: count },
+    (_, i) => `bare-${i}-${(i * 2_654_435_761).toString(16).slice(-8)}`,
+  );
 
 /** One location upload's body, as a phone sends it (for the bare route, which needs no device). */
 export const UPLOAD_BODY = JSON.stringify({
