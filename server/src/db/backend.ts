@@ -19,12 +19,12 @@ export interface Companion {
 
 /**
  * Hot writes go to a writer thread in batches: those of one turn of the event loop together, but
- * no more than this many in one batch; a fuller batch goes at once. Under load a turn reads many
- * requests (at 15,000 a second, 30 or more), and waiting for its end would hold the turn's first
- * writes back for all of it; their answers would then come back together, after one sync, and
- * the clients' next requests arrive together too. The main thread then alternates between a rush
- * and a wait for the disk, idle for a quarter of the time. Batches of a few writes each keep the
- * writer and the disk busy while the main thread reads on.
+ * no more than this many in one batch; a fuller batch goes at once. Under load one turn reads
+ * many requests (16 in the median at 12,000 uploads a second, over 30 in one turn of ten), and
+ * waiting for its end held the turn's first writes back for all of it. Their answers then came
+ * back together, after one sync, and the clients' next requests arrived together too: the main
+ * thread took turns between a rush and a wait for the disk, and was idle a quarter of the time.
+ * With batches of a few writes the writer and the disk work while the main thread reads on.
  */
 export const WRITES_PER_BATCH = 8;
 
