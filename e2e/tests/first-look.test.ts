@@ -38,6 +38,22 @@ const withContext = async <T>(
 const bands = (page: Page): Promise<Buffer[]> =>
   Promise.all(BACKDROP_BANDS.map((clip) => page.screenshot({ clip })));
 
+/**
+ * The bands once they hold still: a picture taken while the page paints a change (the rest of
+ * the app taking over, say) can catch it half-way, so they are taken again until two pictures in
+ * a row agree, for at most about two seconds.
+ */
+const steadyBands = async (page: Page): Promise<Buffer[]> => {
+  let last = await bands(page);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(100);
+    const next = await bands(page);
+    if (next.every((band, index) => band.equals(last[index] as Buffer))) return next;
+    last = next;
+  }
+  return last;
+};
+
 const save = async (page: Page, name: string): Promise<void> => {
   mkdirSync(resultsDir, { recursive: true });
   await page.screenshot({ path: join(resultsDir, `${name}.png`) });
@@ -99,7 +115,7 @@ describe('the first look', () => {
       await bare.goto(harness.service.origin);
       await bare.locator('#launch-screen').waitFor();
       const pageLogo = await boxOf(bare, '#launch-screen .launch-logo');
-      const pageBands = await bands(bare);
+      const pageBands = await steadyBands(bare);
       await bare.close();
 
       // The splash screen's own logo picture is held back, so that the moment in between, the
@@ -121,11 +137,11 @@ describe('the first look', () => {
         .waitFor();
       // The page's logo stays in its place over the splash screen meanwhile.
       assert.deepEqual(await boxOf(page, '#launch-screen .launch-logo'), pageLogo);
-      const uncovered = await bands(page);
+      const uncovered = await steadyBands(page);
       await save(page, 'first-look-taken-over');
       release();
       await page.locator('#launch-screen').waitFor({ state: 'detached' });
-      const splash = await bands(page);
+      const splash = await steadyBands(page);
       await save(page, 'first-look-splash');
       const appLogo = await page.evaluate(() => {
         const picture = [...document.querySelectorAll('img')].find((img) =>
