@@ -2,9 +2,10 @@
 // same run with the same process setup (one Node process, loopback, autocannon with 50
 // connections on LOAD_THREADS threads): a GET route, and a POST route with the upload's own
 // schemas that answers without a database. The POST route is sent the very requests of the
-// upload runs (and, for comparison, one fixed request over and over, which costs the load less). The service runs as now (the production build) and as it was at revision BEFORE,
-// on SQLite always and on PostgreSQL (one process, its pool) when DATABASE_URL/TEST_DATABASE_URL
-// is set or a throwaway cluster can be started.
+// upload runs (and, for comparison, one fixed request over and over, which costs the load less).
+// The service runs as now (the production build) and as it was at revision BEFORE, on SQLite
+// always and on PostgreSQL (one process, its pool) when DATABASE_URL/TEST_DATABASE_URL is set or
+// a throwaway cluster can be started.
 //
 // Every target runs for the whole bench; the measurements take turns, round after round, so that
 // a busy spell of the machine falls on all of them alike. Each figure is the median of ROUNDS
@@ -35,6 +36,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
 const DEVICES = 1000;
+/** How every run loads its target. */
+const LOAD = { connections: CONNECTIONS, duration: SECONDS, workers: LOAD_THREADS };
 /** The service before its hot paths were reworked. */
 const BEFORE = process.env.BENCH_BEFORE ?? 'f8887c3';
 
@@ -50,9 +53,7 @@ const uploadsOf = async (target: Target): Promise<() => Promise<LoadResult>> => 
   return () =>
     load({
       url: target.origin,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      workers: LOAD_THREADS,
+      ...LOAD,
       requests: uploadRequests(ids, CONNECTIONS),
     });
 };
@@ -75,19 +76,12 @@ const main = async (): Promise<void> => {
     const bare = await startTarget('bare');
     cleanups.push(() => bare.stop());
     const hello = add('bare GET /hello (baseline)', () =>
-      load({
-        url: `${bare.origin}/hello`,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: LOAD_THREADS,
-      }),
+      load({ url: `${bare.origin}/hello`, ...LOAD }),
     );
     const barePost = add('bare POST, the upload schemas', () =>
       load({
         url: bare.origin,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: LOAD_THREADS,
+        ...LOAD,
         requests: uploadRequests(bareDevices(DEVICES), CONNECTIONS),
       }),
     );
@@ -97,9 +91,7 @@ const main = async (): Promise<void> => {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: UPLOAD_BODY,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: LOAD_THREADS,
+        ...LOAD,
       }),
     );
     const uploads: { database: string; code: ServiceCode; entry: Measured }[] = [];

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import { sql } from 'kysely';
 
-import type { Row } from '../src/db/backend.js';
+import type { Backend, Row } from '../src/db/backend.js';
 import { openSqlite } from '../src/db/sqlite.js';
 import { GroupCommit, openConnection, type Outcome } from '../src/db/sqliteConnection.js';
 import { ThreadSlot } from '../src/db/threadSlot.js';
-import type { DatabaseThread } from '../src/db/threads.js';
+import { DatabaseThread } from '../src/db/threads.js';
 import { hashDeviceId } from '../src/deviceHash.js';
 import { classifyError } from '../src/errors.js';
 import { Store } from '../src/store.js';
@@ -70,8 +70,64 @@ describe('SQLite group commit', () => {
   });
 });
 
+/** A relation between two devices that were never registered: refused by its foreign keys. */
+const ORPHAN_RELATION = {
+  name: 'orphanRelation',
+  sql: `INSERT INTO follow_relations (follower_hash, followed_hash, contact_ref, follower_ref, created_at)
+VALUES ($1, $2, $3, $4, $5)`,
+  params: [hashDeviceId('nobody'), hashDeviceId('no one'), 'r_a', 'r_b', 'now'],
+};
+
+const foreignKeyCode = (kind: string): string =>
+  kind === 'sqlite' ? 'SQLITE_CONSTRAINT_FOREIGNKEY' : '23503';
+
+/** Every user's display name, in order. */
+const displayNames = async (backend: Backend): Promise<string[]> => {
+  const rows = await backend.db
+    .selectFrom('users')
+    .select('display_name')
+    .orderBy('display_name')
+    .execute();
+  return rows.map((row) => row.display_name);
+};
+
 const writeThrough = (thread: DatabaseThread, sql: string, params: unknown[]): Promise<Row[]> =>
   new Promise((resolve, reject) => thread.write([{ name: 'test', sql, params, resolve, reject }]));
+
+describe('SQLite hot writes on their way to the writer', () => {
+  it('go in batches of at most eight, but the rows of one writeAll go together', async () => {
+    const database = await openTestDatabase('sqlite');
+    const sent = mock.method(DatabaseThread.prototype, 'write');
+    try {
+      const store = new Store(database.backend, Date.now);
+      await Promise.all(
+        Array.from({ length: 20 }, (_, index) => store.register(registration(index))),
+      );
+      const registered = sent.mock.calls.map((call) => call.arguments[0].length);
+      sent.mock.resetCalls();
+      await database.backend.writeAll(
+        'rename',
+        'UPDATE users SET display_name = $1 WHERE device_hash = $2',
+        Array.from({ length: 20 }, (_, index) => [
+          `Renamed ${index}`,
+          hashDeviceId(`device-${index}`),
+        ]),
+      );
+      assert.deepEqual(registered, [8, 8, 4]);
+      assert.deepEqual(
+        sent.mock.calls.map((call) => call.arguments[0].length),
+        [20],
+      );
+      assert.equal(
+        (await displayNames(database.backend)).filter((name) => name.startsWith('Renamed')).length,
+        20,
+      );
+    } finally {
+      sent.mock.restore();
+      await database.dispose();
+    }
+  });
+});
 
 describe('SQLite hot writes that fail', () => {
   it('fails a write that ends its whole transaction alone: the others of its batch commit', async () => {
@@ -93,15 +149,7 @@ VALUES ($1, 'clash', 'now', 'now')`,
       assert.equal(first.status, 'fulfilled');
       assert.equal(second.status, 'fulfilled');
       assert.equal((clash as PromiseRejectedResult).reason.code, 'SQLITE_CONSTRAINT_PRIMARYKEY');
-      const names = await database.backend.db
-        .selectFrom('users')
-        .select('display_name')
-        .orderBy('display_name')
-        .execute();
-      assert.deepEqual(
-        names.map((row) => row.display_name),
-        ['User 0', 'User 1', 'User 2'],
-      );
+      assert.deepEqual(await displayNames(database.backend), ['User 0', 'User 1', 'User 2']);
     } finally {
       await database.dispose();
     }
@@ -210,12 +258,7 @@ for (const kind of databaseKinds()) {
         // One turn: all three go to the writer together, and on SQLite into one transaction.
         const [first, orphan, second] = await Promise.allSettled([
           store.register(registration(1)),
-          database.backend.write(
-            'orphanRelation',
-            `INSERT INTO follow_relations (follower_hash, followed_hash, contact_ref, follower_ref, created_at)
-VALUES ($1, $2, $3, $4, $5)`,
-            [hashDeviceId('nobody'), hashDeviceId('no one'), 'r_a', 'r_b', 'now'],
-          ),
+          database.backend.write(ORPHAN_RELATION.name, ORPHAN_RELATION.sql, ORPHAN_RELATION.params),
           store.register(registration(2)),
         ]);
         assert.equal(first.status, 'fulfilled');
@@ -223,7 +266,7 @@ VALUES ($1, $2, $3, $4, $5)`,
         assert.equal(orphan.status, 'rejected');
         // The database's own code comes across from the thread (a foreign key violation).
         const code = (orphan as PromiseRejectedResult).reason.code;
-        assert.equal(code, kind === 'sqlite' ? 'SQLITE_CONSTRAINT_FOREIGNKEY' : '23503');
+        assert.equal(code, foreignKeyCode(kind));
         const users = await database.backend.db.selectFrom('users').select('device_hash').execute();
         assert.equal(users.length, 2);
       } finally {
@@ -237,12 +280,6 @@ VALUES ($1, $2, $3, $4, $5)`,
         const store = new Store(database.backend, Date.now);
         await store.register(registration(0));
         await store.register(registration(1));
-        const orphan = {
-          name: 'orphanRelation',
-          sql: `INSERT INTO follow_relations (follower_hash, followed_hash, contact_ref, follower_ref, created_at)
-VALUES ($1, $2, $3, $4, $5)`,
-          params: [hashDeviceId('nobody'), hashDeviceId('no one'), 'r_a', 'r_b', 'now'],
-        };
         const rename = (index: number, name: string) => ({
           name: 'rename',
           sql: 'UPDATE users SET display_name = $1 WHERE device_hash = $2',
@@ -255,30 +292,27 @@ VALUES ($1, $2, $3, $4, $5)`,
         // One turn, so on SQLite all of it lands in one transaction.
         const [kept, refused] = await Promise.allSettled([
           database.backend.write('rename', rename(0, 'First').sql, rename(0, 'First').params, {
-            ...orphan,
+            ...ORPHAN_RELATION,
             failed,
           }),
-          database.backend.write(orphan.name, orphan.sql, orphan.params, {
-            ...rename(1, 'Second'),
-            failed,
-          }),
+          database.backend.write(
+            ORPHAN_RELATION.name,
+            ORPHAN_RELATION.sql,
+            ORPHAN_RELATION.params,
+            {
+              ...rename(1, 'Second'),
+              failed,
+            },
+          ),
         ]);
-        const foreignKey = kind === 'sqlite' ? 'SQLITE_CONSTRAINT_FOREIGNKEY' : '23503';
+        const foreignKey = foreignKeyCode(kind);
         assert.equal(kept.status, 'fulfilled');
         assert.equal((refused as PromiseRejectedResult).reason.code, foreignKey);
         assert.deepEqual(
           companionErrors.map((error) => (error as { code?: string }).code),
           [foreignKey],
         );
-        const names = await database.backend.db
-          .selectFrom('users')
-          .select('display_name')
-          .orderBy('display_name')
-          .execute();
-        assert.deepEqual(
-          names.map((row) => row.display_name),
-          ['First', 'Second'],
-        );
+        assert.deepEqual(await displayNames(database.backend), ['First', 'Second']);
       } finally {
         await database.dispose();
       }

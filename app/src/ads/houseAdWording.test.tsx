@@ -14,21 +14,7 @@ import {
   type AdManager,
   type HouseCreativeId,
 } from '../platform/ads';
-import { startHouseAdWording } from './houseAdWording';
-
-// Where each creative's words are in the catalogues: what the user must read on each card.
-type HouseAdTexts = (typeof CATALOGUES)['en']['houseAds'];
-type CreativeGroup = {
-  [K in keyof HouseAdTexts]: HouseAdTexts[K] extends string ? never : K;
-}[keyof HouseAdTexts];
-
-const GROUP_OF: Record<HouseCreativeId, CreativeGroup> = {
-  'house-follow-code': 'followCode',
-  'house-people-map': 'peopleMap',
-  'house-phone-lookup': 'phoneLookup',
-  'house-ip-lookup': 'ipLookup',
-  'house-status-glance': 'statusGlance',
-};
+import { CREATIVE_GROUPS, startHouseAdWording } from './houseAdWording';
 
 /** The creative drawn inside `scope` (a banner or the interstitial), read as the user sees it. */
 const drawnCreative = (scopeTestId: string) => {
@@ -42,7 +28,7 @@ const drawnCreative = (scopeTestId: string) => {
 };
 
 const wordsIn = (language: SupportedLanguage, id: HouseCreativeId): string[] => {
-  const { headline, body, callToAction } = CATALOGUES[language].houseAds[GROUP_OF[id]];
+  const { headline, body, callToAction } = CATALOGUES[language].houseAds[CREATIVE_GROUPS[id]];
   return [headline, body, callToAction];
 };
 

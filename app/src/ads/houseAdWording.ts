@@ -3,7 +3,7 @@ import { setHouseAdWording } from '../platform/ads';
 import { i18n, t, type Translate } from '../locales/translator';
 
 /** The catalogue group that holds each creative's words. */
-const CREATIVE_GROUPS = {
+export const CREATIVE_GROUPS = {
   'house-follow-code': 'followCode',
   'house-people-map': 'peopleMap',
   'house-phone-lookup': 'phoneLookup',

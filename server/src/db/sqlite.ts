@@ -79,9 +79,9 @@ class QueuedWrite implements PendingWrite {
 
 /**
  * The hot writes, seen from the main thread: the writes that arrive in one turn of the event
- * loop go to the writer thread in messages of up to WRITES_PER_BATCH, and the writer commits all
- * that reached it while it was busy in one transaction (see GroupCommit). Each write is answered once its
- * transaction is on disk.
+ * loop go to the writer thread in messages of up to WRITES_PER_BATCH (a writeAll's in one
+ * message), and the writer commits all that reached it while it was busy in one transaction (see
+ * GroupCommit). Each write is answered once its transaction is on disk.
  *
  * SQLite lets one connection write at a time, and a connection that finds the lock taken waits
  * for it, blocking its thread. The writer thread's connection and the main connection (Kysely's)
@@ -107,13 +107,39 @@ class HotWrites {
     params: readonly unknown[],
     companion?: Companion,
   ): Promise<Row[]> {
+    const written = this.enqueue(name, sql, params, companion);
+    this.sendWhenDue();
+    return written;
+  }
+
+  /** Writes that go to the writer in one message, hence in one transaction. */
+  async writeAll(
+    name: string,
+    sql: string,
+    paramsList: readonly (readonly unknown[])[],
+  ): Promise<void> {
+    const written = paramsList.map((params) => this.enqueue(name, sql, params, undefined));
+    this.sendWhenDue();
+    await Promise.all(written);
+  }
+
+  private enqueue(
+    name: string,
+    sql: string,
+    params: readonly unknown[],
+    companion: Companion | undefined,
+  ): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
       this.queue.push(
         new QueuedWrite(name, sql, params, companion, resolve, reject, this.answered),
       );
-      if (this.queue.length >= WRITES_PER_BATCH) this.send();
-      else this.schedule();
     });
+  }
+
+  /** A full batch goes at once, any other at the end of the turn. */
+  private sendWhenDue(): void {
+    if (this.queue.length >= WRITES_PER_BATCH) this.send();
+    else this.schedule();
   }
 
   private readonly answered = (batch: SentBatch): void => {
@@ -280,10 +306,7 @@ export const openSqlite = async (file: string): Promise<Backend> => {
     kind: 'sqlite',
     db,
     write: (name, sql, params, companion) => turns.write(name, sql, params, companion),
-    // One batch, hence one transaction.
-    async writeAll(name, sql, paramsList) {
-      await Promise.all(paramsList.map((params) => turns.write(name, sql, params)));
-    },
+    writeAll: (name, sql, paramsList) => turns.writeAll(name, sql, paramsList),
     read: async (_name, sql, params) => readStatements.run(sql, params),
     readArrays: async (_name, sql, params) => readStatements.arrays(sql, params),
     contactsAnswer: (device, now) => readers.contacts(device, now),

@@ -9,13 +9,7 @@ import { contactsAnswer } from '../contactsAnswer.js';
 import { CONTACTS_SQL, USER_EXISTS_SQL, type ContactColumns } from '../store.js';
 import type { Row } from './backend.js';
 import { connectPostgres } from './postgresConnection.js';
-import {
-  GroupCommit,
-  HotStatements,
-  openConnection,
-  type Outcome,
-  type Write,
-} from './sqliteConnection.js';
+import { GroupCommit, HotStatements, openConnection, type Write } from './sqliteConnection.js';
 import type {
   PortableError,
   Reply,
@@ -152,19 +146,17 @@ const run = async (setup: ThreadSetup): Promise<void> => {
       }
       try {
         group.commit(writes, (outcomes, syncError) => {
-          const failure = (outcome: Outcome | undefined): unknown =>
-            syncError ?? (outcome !== undefined && 'rows' in outcome ? undefined : outcome?.error);
           writeIds.forEach((id, index) => {
             const outcome = outcomes[places[index] as number];
             if (syncError) fail(id, syncError);
             else if (outcome !== undefined && 'rows' in outcome) answer(id, outcome.rows);
             else fail(id, outcome?.error);
             const companion = companions[index] as number;
-            if (companion >= 0) {
-              const companionOutcome = outcomes[companion];
-              if (syncError || companionOutcome === undefined || !('rows' in companionOutcome)) {
-                failCompanion(failure(companionOutcome));
-              }
+            if (companion < 0) return;
+            const companionOutcome = outcomes[companion];
+            if (syncError) failCompanion(syncError);
+            else if (companionOutcome === undefined || !('rows' in companionOutcome)) {
+              failCompanion(companionOutcome?.error);
             }
           });
         });
