@@ -12,7 +12,7 @@ import { actAsPhone } from '../support/phone';
 import { waitForRoute } from '../support/routes';
 import { startService, type RunningService } from '../support/service';
 import { waitForStoredUser } from '../support/store';
-import { catalogues, text } from '../support/texts';
+import { catalogues, countedText, text } from '../support/texts';
 import { ensureWebBuild } from '../support/webBuild';
 
 // The README's pictures of the main screens, taken from the running app: the web export (made
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     await button(ada.page, text(en, 'screens.home.menuCards.findDevice.title')).click();
     await waitForRoute(ada.page, 'Map');
     await button(ada.page, text(en, 'screens.map.refresh')).click();
-    await ada.page.getByText(`2 ${text(en, 'screens.map.contactCount')}`).waitFor();
+    await ada.page.getByText(countedText(en, 'en', 'screens.map.contactCount', 2)).waitFor();
     await ada.page.locator('.leaflet-marker-icon').nth(1).waitFor();
     // The map comes back to the first contact after each refresh; zoomed out, as a user would,
     // it shows Istanbul and Izmir together.

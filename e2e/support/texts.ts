@@ -1,5 +1,10 @@
 import { de } from '../../app/src/locales/catalogues/de';
-import { en, type Catalogue, type TranslationKey } from '../../app/src/locales/catalogues/en';
+import {
+  en,
+  type Catalogue,
+  type CountedKey,
+  type TranslationKey,
+} from '../../app/src/locales/catalogues/en';
 
 /** The app's own catalogues, so that tests compare against the texts the app ships. */
 export const catalogues = { de, en } as const;
@@ -21,6 +26,21 @@ export const text = (catalogue: Catalogue, key: TranslationKey): string => {
   }
   if (typeof node !== 'string') throw new Error(`The catalogue has no text for ${key}`);
   return node.replaceAll('{{appName}}', APP_NAME);
+};
+
+/**
+ * The text of a counted key for `count` in one catalogue of `language`: the plural form that the
+ * language's rules choose, with the count filled in as the translator does.
+ */
+export const countedText = (
+  catalogue: Catalogue,
+  language: string,
+  key: CountedKey,
+  count: number,
+): string => {
+  const form = new Intl.PluralRules(language).select(count);
+  const leaf = `${key}_${form}` as TranslationKey;
+  return text(catalogue, leaf).replaceAll('{{count}}', String(count));
 };
 
 /** The step texts the start-up shows on the splash screen, in one language. */

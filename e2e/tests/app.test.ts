@@ -25,7 +25,7 @@ import { actAsPhone } from '../support/phone';
 import { currentRoute, waitForRoute, type RouteName } from '../support/routes';
 import { startService, type RunningService } from '../support/service';
 import { waitForStoredUser } from '../support/store';
-import { catalogues, text } from '../support/texts';
+import { catalogues, countedText, text } from '../support/texts';
 import { exportWebApp, type WebExport } from '../support/webExport';
 
 // The whole app as two people use it, each on a phone of their own (a browser context each),
@@ -184,7 +184,7 @@ describe('the whole app, as two people use it', () => {
       await lookUpNumber(ada.page);
       await back(ada.page, 'Home');
       await actAtOnce(ada.page, tile(ada.page, TILES.findDevice), 'Map');
-      await ada.page.getByText(`1 ${text(en, 'screens.map.contactCount')}`).waitFor();
+      await ada.page.getByText(countedText(en, 'en', 'screens.map.contactCount', 1)).waitFor();
       await ada.page.locator(`.leaflet-marker-icon[aria-label^="${benAsSeen}"]`).waitFor();
       await listItem(ada.page, benAsSeen).waitFor();
 

@@ -340,7 +340,7 @@ describe('the hub: following by code, the followers in the settings, the counted
       await startButton(b.page).click();
       await closeInterstitial(b.page, 1500);
       const listB = dialog(b.page, 'provider.contactManager.contactOptions');
-      await listB.getByText(`${say('provider.contactManager.followersCount')} (2)`).waitFor();
+      await listB.getByText(`${say('provider.contactManager.trackingCount')} (2)`).waitFor();
       const itemA = listB.getByRole('button', {
         name: `${NAME_A}, ${say('provider.contactManager.online')}, 57%`,
         exact: true,

@@ -9,7 +9,7 @@ import type { Position } from '../support/device';
 import { useHarness } from '../support/harness';
 import { waitForRoute } from '../support/routes';
 import { waitForStoredUser } from '../support/store';
-import { catalogues, text } from '../support/texts';
+import { catalogues, countedText, text } from '../support/texts';
 
 const harness = useHarness();
 const en = catalogues.en;
@@ -91,7 +91,7 @@ describe('the map of the people a device follows', () => {
         .click();
       await waitForRoute(page, 'Map');
 
-      await page.getByText(`2 ${text(en, 'screens.map.contactCount')}`).waitFor();
+      await page.getByText(countedText(en, 'en', 'screens.map.contactCount', 2)).waitFor();
       await assert.doesNotReject(markers(page).nth(1).waitFor());
       assert.equal(await markers(page).count(), 2);
       await page.getByRole('heading', { name: text(en, 'screens.map.locationAverage') }).waitFor();

@@ -198,7 +198,7 @@ describe('submitting a follow code', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await act(() => record.showContactOptions());
-    expect(await screen.findByText('People tracking you (1)')).toBeOnTheScreen();
+    expect(await screen.findByText('People you track (1)')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ada, Online, 64%' })).toBeOnTheScreen();
   });
 

@@ -1,6 +1,7 @@
 export {
   i18n,
   t,
+  tCount,
   translateKey,
   changeLanguage,
   chooseStartLanguage,
@@ -10,6 +11,7 @@ export {
   useTranslator,
   useTranslatorReady,
   type Translate,
+  type TranslateCount,
   type TranslationValues,
 } from './translator';
 export {

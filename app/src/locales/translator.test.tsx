@@ -205,6 +205,36 @@ describe('lookups', () => {
   });
 });
 
+describe('counted texts', () => {
+  // Each language's own rules choose the form: Russian's few and many, Arabic's six forms,
+  // Japanese's one form for every count, French's many for the millions.
+  it.each<[string, number, string]>([
+    ['en', 0, '0 people found'],
+    ['en', 1, '1 person found'],
+    ['en', 2, '2 people found'],
+    ['ru', 1, 'Найден 1 человек'],
+    ['ru', 21, 'Найден 21 человек'],
+    ['ru', 3, 'Найдено 3 человека'],
+    ['ru', 5, 'Найдено 5 человек'],
+    ['ru', 11, 'Найдено 11 человек'],
+    ['ar', 0, 'لم يتم العثور على أي شخص'],
+    ['ar', 1, 'تم العثور على شخص واحد'],
+    ['ar', 2, 'تم العثور على شخصين'],
+    ['ar', 3, 'تم العثور على 3 أشخاص'],
+    ['ar', 11, 'تم العثور على 11 شخصًا'],
+    ['ar', 100, 'تم العثور على 100 شخص'],
+    ['ja', 1, '1 人が見つかりました'],
+    ['ja', 7, '7 人が見つかりました'],
+    ['fr', 1, '1 personne trouvée'],
+    ['fr', 2, '2 personnes trouvées'],
+    ['fr', 1000000, '1000000 de personnes trouvées'],
+  ])('%s, %d: %s', (code, count, expected) => {
+    const translator = startWith([locale('en-GB')]);
+    translator.changeLanguage(code);
+    expect(translator.tCount('screens.map.contactCount', count)).toBe(expected);
+  });
+});
+
 describe("the app's name", () => {
   it('is the display name of a build with the default settings', () => {
     const translator = startWith([locale('en-GB')]);

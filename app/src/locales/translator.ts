@@ -3,7 +3,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { getDeviceLanguageCode } from '../platform/locale';
-import type { TranslationKey } from './catalogues/en';
+import '../platform/pluralRules';
+import type { CountedKey, TranslationKey } from './catalogues/en';
 import { catalogueSource } from './catalogues/source';
 import { createCatalogueStore } from './catalogueStore';
 import { textDefaults } from './textDefaults';
@@ -16,6 +17,12 @@ export type TranslationValues = Readonly<Record<string, string | number | boolea
 
 /** A lookup of a catalogue key, with the values for its placeholders. */
 export type Translate = (key: TranslationKey, values?: TranslationValues) => string;
+
+/**
+ * A lookup of a counted text: the plural form that the current language's rules choose for the
+ * count, with the count in its `{{count}}` placeholder.
+ */
+export type TranslateCount = (key: CountedKey, count: number) => string;
 
 // The catalogues the build carries (all of them on a phone, English in the browser); the others
 // are fetched and added when they are needed.
@@ -62,6 +69,13 @@ function lookup(key: string, values?: TranslationValues): string {
 
 /** The text of a catalogue key in the current language (English when that language lacks it). */
 export const t: Translate = (key, values) => lookup(key, values);
+
+/** The text of a counted key for `count` in the current language. */
+export const tCount: TranslateCount = (key, count) => {
+  // `count` is the one value given as an option: it chooses the plural form and fills the text.
+  const text: unknown = i18n.t(key, { count });
+  return typeof text === 'string' ? text : key;
+};
 
 /**
  * The text of a key that the catalogues may not hold; such a key is shown as itself.
@@ -141,13 +155,15 @@ export function getCurrentLanguage(): string {
  * The typed lookup for components, together with the current language; the component is drawn
  * again whenever the language is switched.
  */
-export function useTranslator(): { t: Translate; language: string } {
+export function useTranslator(): { t: Translate; tCount: TranslateCount; language: string } {
   const { i18n: instance } = useTranslation();
   const language = instance.language;
   // `language` changes on every switch and so gives the component a fresh lookup to depend on.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const translate = useCallback<Translate>((key, values) => lookup(key, values), [language]);
-  return { t: translate, language };
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const translateCount = useCallback<TranslateCount>(tCount, [language]);
+  return { t: translate, tCount: translateCount, language };
 }
 
 export { useTranslation };

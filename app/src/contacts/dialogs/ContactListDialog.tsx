@@ -63,7 +63,7 @@ export function ContactListDialog({
       ) : (
         <View style={styles.listArea}>
           <Text style={styles.count}>
-            {`${t('provider.contactManager.followersCount')} (${contacts.length})`}
+            {`${t('provider.contactManager.trackingCount')} (${contacts.length})`}
           </Text>
           <FlatList
             data={contacts}

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const ar: Catalogue = {
+export const ar: CatalogueIn<'ar'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'ابدأ التتبع',
   language: {
@@ -113,6 +113,7 @@ export const ar: Catalogue = {
       emptyContacts: 'أنت لا تتتبع أحدًا بعد',
       emptyContactsDescription: 'أضف الأشخاص الذين تريد تتبعهم',
       followersCount: 'الأشخاص الذين يتتبعونك',
+      trackingCount: 'الأشخاص الذين تتتبعهم',
       addFollowButton: 'تتبع',
       unnamedContact: 'جهة اتصال بلا اسم',
       online: 'متصل',
@@ -130,6 +131,7 @@ export const ar: Catalogue = {
       beFollowedModal: {
         title: 'رمز التتبع الخاص بك',
         description: 'شارك هذا الرمز مع الشخص الذي يريد تتبع موقعك',
+        fetchingCode: 'جارٍ الحصول على رمزك…',
         codeValidTime: 'هذا الرمز صالح لمدة 10 دقائق',
         sharingInfo: 'أعطِ هذا الرمز للشخص الآخر.',
         close: 'إغلاق',
@@ -233,7 +235,12 @@ export const ar: Catalogue = {
       locationAverage: 'جميع المواقع',
       refresh: 'تحديث',
       contacts: 'جهات الاتصال',
-      contactCount: 'أشخاص تم العثور عليهم',
+      contactCount_zero: 'لم يتم العثور على أي شخص',
+      contactCount_one: 'تم العثور على شخص واحد',
+      contactCount_two: 'تم العثور على شخصين',
+      contactCount_few: 'تم العثور على {{count}} أشخاص',
+      contactCount_many: 'تم العثور على {{count}} شخصًا',
+      contactCount_other: 'تم العثور على {{count}} شخص',
       contactsLoading: 'جارٍ تحميل جهات الاتصال...',
       contactsLoadError: 'تعذّر تحميل جهات الاتصال',
       noContacts: 'أنت لا تتتبع أحدًا بعد',
@@ -361,6 +368,7 @@ export const ar: Catalogue = {
       randomLocationShown: 'لم يتم العثور على موقع جهة الاتصال. يتم عرض موقع عشوائي.',
       rewardedAdNotReady: 'الإعلان غير جاهز بعد. يرجى المحاولة مرة أخرى بعد قليل.',
       ipInfoError: 'حدث خطأ أثناء الاستعلام عن عنوان IP.',
+      serviceUnreachable: 'تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالإنترنت وحاول مرة أخرى.',
     },
   },
   common: {
@@ -376,6 +384,7 @@ export const ar: Catalogue = {
       headline: 'شارك موقعك برمز من 6 أرقام',
       body: 'أعطِ رمزك لصديق، فلا يتتبعك إلا من تختارهم.',
       callToAction: 'أنشئ رمزًا',
+      example: 'مثال',
     },
     peopleMap: {
       headline: 'شاهد أحبّتك على الخريطة',

@@ -1,5 +1,6 @@
 import { resolveBuildSettings } from '../../platform/buildSettings';
 import { SUPPORTED_LANGUAGES } from '../languages';
+import { PLURAL_FORMS } from '../pluralForms';
 import { CATALOGUES, en } from './index';
 
 type Tree = { readonly [name: string]: string | Tree };
@@ -10,6 +11,37 @@ function leaves(tree: Tree, prefix = ''): [string, string][] {
     const key = prefix === '' ? name : `${prefix}.${name}`;
     return typeof value === 'string' ? [[key, value]] : leaves(value, key);
   });
+}
+
+const PLURAL_LEAF = /^(.*)_(zero|one|two|few|many|other)$/;
+
+/**
+ * The pairs with each counted text folded into one entry under its bare name, holding its
+ * `other` form (the one every language has), in the place of its first form.
+ */
+function foldedLeaves(tree: Tree): [string, string][] {
+  const all = leaves(tree);
+  const other = new Map(all.filter(([key]) => key.endsWith('_other')));
+  const seen = new Set<string>();
+  return all.flatMap(([key, value]): [string, string][] => {
+    const name = PLURAL_LEAF.exec(key)?.[1];
+    if (name === undefined) return [[key, value]];
+    if (seen.has(name)) return [];
+    seen.add(name);
+    return [[name, other.get(`${name}_other`) ?? '']];
+  });
+}
+
+/** Each counted text's forms, in catalogue order. */
+function pluralGroups(tree: Tree): Map<string, [string, string][]> {
+  const groups = new Map<string, [string, string][]>();
+  for (const [key, value] of leaves(tree)) {
+    const match = PLURAL_LEAF.exec(key);
+    if (match === null) continue;
+    const [, name = '', form = ''] = match;
+    groups.set(name, [...(groups.get(name) ?? []), [form, value]]);
+  }
+  return groups;
 }
 
 const placeholdersOf = (text: string): string[] =>
@@ -42,13 +74,16 @@ const GROUPS: [string, string][] = [
   ['provider.settings', 'hookError'],
   [
     'provider.contactManager',
-    'hookError addFollower howToProceed close contactOptions back emptyContacts emptyContactsDescription followersCount addFollowButton unnamedContact online lastSeen unknown',
+    'hookError addFollower howToProceed close contactOptions back emptyContacts emptyContactsDescription followersCount trackingCount addFollowButton unnamedContact online lastSeen unknown',
   ],
   [
     'provider.contactManager.followModal',
     'title description placeholder viewButton permissionNote howToUse close',
   ],
-  ['provider.contactManager.beFollowedModal', 'title description codeValidTime sharingInfo close'],
+  [
+    'provider.contactManager.beFollowedModal',
+    'title description fetchingCode codeValidTime sharingInfo close',
+  ],
   ['provider.contactManager.howToUseModal', 'title close locationSharing'],
   ['provider.contactManager.howToUseModal.followerShare', 'title steps'],
   ['provider.contactManager.howToUseModal.followerFind', 'title steps'],
@@ -96,11 +131,11 @@ const GROUPS: [string, string][] = [
   ],
   [
     'messages.error',
-    'title locationUpdate profileUpdate contactAdd contactRemove codeGeneration invalidCode expiredCode selfFollow alreadyFollowing contactFind contactOrLocationNotFound randomLocationShown rewardedAdNotReady ipInfoError',
+    'title locationUpdate profileUpdate contactAdd contactRemove codeGeneration invalidCode expiredCode selfFollow alreadyFollowing contactFind contactOrLocationNotFound randomLocationShown rewardedAdNotReady ipInfoError serviceUnreachable',
   ],
   ['common', 'clear'],
   ['houseAds', 'badge shownLabel spaceLabel closeLabel closeInLabel'],
-  ['houseAds.followCode', 'headline body callToAction'],
+  ['houseAds.followCode', 'headline body callToAction example'],
   ['houseAds.peopleMap', 'headline body callToAction'],
   ['houseAds.phoneLookup', 'headline body callToAction'],
   ['houseAds.ipLookup', 'headline body callToAction'],
@@ -120,7 +155,11 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'time.lastUpdate': ['time'],
   'houseAds.shownLabel': ['headline'],
   'houseAds.closeInLabel': ['seconds'],
+  'screens.map.contactCount': ['count'],
 };
+
+// Looked up with a count, in the plural forms of each language.
+const COUNTED_KEYS = ['screens.map.contactCount'];
 
 // Filled by the translator in every lookup: the app's name is a build setting.
 const APP_NAME_TEXTS: Record<string, string[]> = {
@@ -153,12 +192,12 @@ const PHONE_EXAMPLES: Record<string, [string, string, string]> = {
   tl: UK,
 };
 
-const englishLeaves = leaves(en);
+const englishLeaves = foldedLeaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 285 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(285);
+  it('holds exactly the 289 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(289);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 
@@ -174,7 +213,7 @@ describe('English master catalogue', () => {
 
 describe.each(SUPPORTED_LANGUAGES.map((code) => [code]))('catalogue %s', (code) => {
   const catalogue = CATALOGUES[code];
-  const pairs = leaves(catalogue);
+  const pairs = foldedLeaves(catalogue);
   const text = new Map(pairs);
   const get = (key: string): string => text.get(key) ?? '';
 
@@ -195,7 +234,25 @@ describe.each(SUPPORTED_LANGUAGES.map((code) => [code]))('catalogue %s', (code) 
     // No malformed placeholder that the translator would show as typed.
     const stray = pairs.filter(([, value]) => /\{|\}/.test(value.replace(/\{\{\w+\}\}/g, '')));
     expect(stray).toEqual([]);
-    expect(get('screens.map.contactCount')).not.toMatch(/\{|\d/);
+  });
+
+  it("holds each counted text in exactly its language's plural forms, each with the count", () => {
+    const rules = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    expect([...PLURAL_FORMS[code]].sort()).toEqual([...rules].sort());
+    const groups = pluralGroups(catalogue);
+    expect([...groups.keys()]).toEqual(COUNTED_KEYS);
+    for (const [name, forms] of groups) {
+      expect({ name, forms: forms.map(([form]) => form).sort() }).toEqual({
+        name,
+        forms: [...rules].sort(),
+      });
+      // A form that stands for one count only (Arabic's zero, one and two) may spell it out.
+      for (const [form, value] of forms) {
+        const names = placeholdersOf(value);
+        expect(names.every((placeholder) => placeholder === 'count')).toBe(true);
+        if (form === 'other' || form === 'few' || form === 'many') expect(names).toEqual(['count']);
+      }
+    }
   });
 
   it('keeps the fixed marks', () => {

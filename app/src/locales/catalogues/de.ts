@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const de: Catalogue = {
+export const de: CatalogueIn<'de'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'ORTUNG STARTEN',
   language: {
@@ -115,6 +115,7 @@ export const de: Catalogue = {
       emptyContacts: 'Sie orten noch niemanden',
       emptyContactsDescription: 'Fügen Sie Personen hinzu, die Sie orten möchten',
       followersCount: 'Personen, von denen Sie geortet werden',
+      trackingCount: 'Personen, die Sie orten',
       addFollowButton: 'Orten',
       unnamedContact: 'Unbenannter Kontakt',
       online: 'Online',
@@ -133,6 +134,7 @@ export const de: Catalogue = {
       beFollowedModal: {
         title: 'Ihr Ortungscode',
         description: 'Teilen Sie diesen Code mit der Person, die Ihren Standort sehen möchte',
+        fetchingCode: 'Ihr Code wird abgerufen…',
         codeValidTime: 'Dieser Code ist 10 Minuten lang gültig',
         sharingInfo: 'Geben Sie diesen Code an die andere Person weiter.',
         close: 'Schließen',
@@ -241,7 +243,8 @@ export const de: Catalogue = {
       locationAverage: 'Alle Standorte',
       refresh: 'Aktualisieren',
       contacts: 'Kontakte',
-      contactCount: 'Personen gefunden',
+      contactCount_one: '{{count}} Person gefunden',
+      contactCount_other: '{{count}} Personen gefunden',
       contactsLoading: 'Kontakte werden geladen...',
       contactsLoadError: 'Kontakte konnten nicht geladen werden',
       noContacts: 'Sie orten noch niemanden',
@@ -375,6 +378,8 @@ export const de: Catalogue = {
       rewardedAdNotReady:
         'Die Werbung ist noch nicht bereit. Bitte versuchen Sie es gleich noch einmal.',
       ipInfoError: 'Beim Nachschlagen der IP-Adresse ist ein Fehler aufgetreten.',
+      serviceUnreachable:
+        'Der Dienst ist nicht erreichbar. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
     },
   },
   common: {
@@ -390,6 +395,7 @@ export const de: Catalogue = {
       headline: 'Standort teilen per 6-stelligem Code',
       body: 'Geben Sie Ihren Code einem Freund. Nur wen Sie auswählen, kann Sie orten.',
       callToAction: 'Code erstellen',
+      example: 'Beispiel',
     },
     peopleMap: {
       headline: 'Sehen Sie Ihre Leute auf der Karte',

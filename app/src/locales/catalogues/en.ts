@@ -1,4 +1,6 @@
-import type { DeepStringTree, DottedKeys } from '../catalogueTypes';
+import type { CountedKeys, DottedKeys, LocalStringTree } from '../catalogueTypes';
+import type { SupportedLanguage } from '../languages';
+import type { PluralFormOf } from '../pluralForms';
 
 /**
  * The English catalogue. It is the master: its tree fixes the keys, their nesting and their order
@@ -118,6 +120,7 @@ export const en = {
       emptyContacts: "You aren't tracking anyone yet",
       emptyContactsDescription: 'Add people you want to track',
       followersCount: 'People tracking you',
+      trackingCount: 'People you track',
       addFollowButton: 'Track',
       unnamedContact: 'Unnamed Contact',
       online: 'Online',
@@ -135,6 +138,7 @@ export const en = {
       beFollowedModal: {
         title: 'Your Tracking Code',
         description: 'Share this code with the person who wants to track your location',
+        fetchingCode: 'Getting your code…',
         codeValidTime: 'This code is valid for 10 minutes',
         sharingInfo: 'Give this code to the other person.',
         close: 'Close',
@@ -241,7 +245,8 @@ export const en = {
       locationAverage: 'All Locations',
       refresh: 'Refresh',
       contacts: 'Contacts',
-      contactCount: 'people found',
+      contactCount_one: '{{count}} person found',
+      contactCount_other: '{{count}} people found',
       contactsLoading: 'Loading contacts...',
       contactsLoadError: 'Contacts could not be loaded',
       noContacts: "You're not tracking anyone yet",
@@ -371,6 +376,8 @@ export const en = {
         "Contact's location information not found. A random location is being shown.",
       rewardedAdNotReady: 'The ad is not ready yet. Please try again shortly.',
       ipInfoError: 'An error occurred whilst looking up the IP address.',
+      serviceUnreachable:
+        'The service could not be reached. Check your internet connection and try again.',
     },
   },
   common: {
@@ -386,6 +393,7 @@ export const en = {
       headline: 'Share your location with a 6-digit code',
       body: 'Give a friend your code. Only the people you choose can track you.',
       callToAction: 'Create a code',
+      example: 'Example',
     },
     peopleMap: {
       headline: 'See your people on the map',
@@ -410,8 +418,22 @@ export const en = {
   },
 };
 
-/** The shape every catalogue has: the English tree with a text at each leaf. */
-export type Catalogue = DeepStringTree<typeof en>;
+/**
+ * The shape of one language's catalogue: the English tree with a text at each leaf, and each
+ * counted text in exactly the plural forms of that language.
+ */
+export type CatalogueIn<Language extends SupportedLanguage> = LocalStringTree<
+  typeof en,
+  PluralFormOf<Language>
+>;
 
-/** Every dotted key of the catalogue, such as `screens.map.title`. */
-export type TranslationKey = DottedKeys<Catalogue>;
+/** The catalogue of any one of the languages. */
+export type Catalogue = {
+  [Language in SupportedLanguage]: CatalogueIn<Language>;
+}[SupportedLanguage];
+
+/** Every dotted key of a plain text, such as `screens.map.title`. */
+export type TranslationKey = DottedKeys<typeof en>;
+
+/** Every dotted name of a counted text, looked up with a count, such as `screens.map.contactCount`. */
+export type CountedKey = CountedKeys<typeof en>;

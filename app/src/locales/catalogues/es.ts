@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const es: Catalogue = {
+export const es: CatalogueIn<'es'> = {
   numberPlaceHolder: '+34 600 123 456',
   tracknow: 'INICIAR SEGUIMIENTO',
   language: {
@@ -114,6 +114,7 @@ export const es: Catalogue = {
       emptyContacts: 'Todavía no sigues a nadie',
       emptyContactsDescription: 'Añade a las personas que quieras seguir',
       followersCount: 'Personas que te siguen',
+      trackingCount: 'Personas que sigues',
       addFollowButton: 'Seguir',
       unnamedContact: 'Contacto sin nombre',
       online: 'En línea',
@@ -132,6 +133,7 @@ export const es: Catalogue = {
       beFollowedModal: {
         title: 'Tu código de seguimiento',
         description: 'Comparte este código con la persona que quiere seguir tu ubicación',
+        fetchingCode: 'Obteniendo tu código…',
         codeValidTime: 'Este código es válido durante 10 minutos',
         sharingInfo: 'Dale este código a la otra persona.',
         close: 'Cerrar',
@@ -239,7 +241,9 @@ export const es: Catalogue = {
       locationAverage: 'Todas las ubicaciones',
       refresh: 'Actualizar',
       contacts: 'Contactos',
-      contactCount: 'personas encontradas',
+      contactCount_one: '{{count}} persona encontrada',
+      contactCount_many: '{{count}} de personas encontradas',
+      contactCount_other: '{{count}} personas encontradas',
       contactsLoading: 'Cargando contactos...',
       contactsLoadError: 'No se pudieron cargar los contactos',
       noContacts: 'Todavía no sigues a nadie',
@@ -371,6 +375,8 @@ export const es: Catalogue = {
         'No se encontró la ubicación del contacto. Se muestra una ubicación aleatoria.',
       rewardedAdNotReady: 'El anuncio aún no está listo. Inténtalo de nuevo en un momento.',
       ipInfoError: 'Se produjo un error al consultar la dirección IP.',
+      serviceUnreachable:
+        'No se pudo conectar con el servicio. Comprueba tu conexión a Internet e inténtalo de nuevo.',
     },
   },
   common: {
@@ -386,6 +392,7 @@ export const es: Catalogue = {
       headline: 'Comparte tu ubicación con un código de 6 dígitos',
       body: 'Dale tu código a un amigo. Solo las personas que elijas podrán seguirte.',
       callToAction: 'Crear un código',
+      example: 'Ejemplo',
     },
     peopleMap: {
       headline: 'Ve a tu gente en el mapa',

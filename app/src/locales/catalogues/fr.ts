@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const fr: Catalogue = {
+export const fr: CatalogueIn<'fr'> = {
   numberPlaceHolder: '+33 6 12 34 56 78',
   tracknow: 'DÉMARRER LE SUIVI',
   language: {
@@ -115,6 +115,7 @@ export const fr: Catalogue = {
       emptyContacts: 'Vous ne suivez encore personne',
       emptyContactsDescription: 'Ajoutez les personnes que vous souhaitez suivre',
       followersCount: 'Personnes qui vous suivent',
+      trackingCount: 'Personnes que vous suivez',
       addFollowButton: 'Suivre',
       unnamedContact: 'Contact sans nom',
       online: 'En ligne',
@@ -132,6 +133,7 @@ export const fr: Catalogue = {
       beFollowedModal: {
         title: 'Votre code de suivi',
         description: 'Partagez ce code avec la personne qui souhaite suivre votre position',
+        fetchingCode: 'Récupération de votre code…',
         codeValidTime: 'Ce code est valable 10 minutes',
         sharingInfo: 'Donnez ce code à l’autre personne.',
         close: 'Fermer',
@@ -239,7 +241,9 @@ export const fr: Catalogue = {
       locationAverage: 'Toutes les positions',
       refresh: 'Actualiser',
       contacts: 'Contacts',
-      contactCount: 'personnes trouvées',
+      contactCount_one: '{{count}} personne trouvée',
+      contactCount_many: '{{count}} de personnes trouvées',
+      contactCount_other: '{{count}} personnes trouvées',
       contactsLoading: 'Chargement des contacts...',
       contactsLoadError: 'Impossible de charger les contacts',
       noContacts: 'Vous ne suivez encore personne',
@@ -372,6 +376,8 @@ export const fr: Catalogue = {
       rewardedAdNotReady:
         'La publicité n’est pas encore prête. Veuillez réessayer dans un instant.',
       ipInfoError: 'Une erreur s’est produite lors de la recherche de l’adresse IP.',
+      serviceUnreachable:
+        'Le service est injoignable. Vérifiez votre connexion Internet et réessayez.',
     },
   },
   common: {
@@ -387,6 +393,7 @@ export const fr: Catalogue = {
       headline: 'Partagez votre position avec un code à 6 chiffres',
       body: 'Donnez votre code à un ami. Seules les personnes choisies peuvent vous suivre.',
       callToAction: 'Créer un code',
+      example: 'Exemple',
     },
     peopleMap: {
       headline: 'Vos proches sur la carte',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const hi: Catalogue = {
+export const hi: CatalogueIn<'hi'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'ट्रैकिंग शुरू करें',
   language: {
@@ -113,6 +113,7 @@ export const hi: Catalogue = {
       emptyContacts: 'आप अभी किसी को ट्रैक नहीं कर रहे हैं',
       emptyContactsDescription: 'उन लोगों को जोड़ें जिन्हें आप ट्रैक करना चाहते हैं',
       followersCount: 'आपको ट्रैक करने वाले लोग',
+      trackingCount: 'जिन्हें आप ट्रैक करते हैं',
       addFollowButton: 'ट्रैक करें',
       unnamedContact: 'बिना नाम का संपर्क',
       online: 'ऑनलाइन',
@@ -130,6 +131,7 @@ export const hi: Catalogue = {
       beFollowedModal: {
         title: 'आपका ट्रैकिंग कोड',
         description: 'यह कोड उस व्यक्ति के साथ शेयर करें जो आपकी लोकेशन ट्रैक करना चाहता है',
+        fetchingCode: 'आपका कोड लाया जा रहा है…',
         codeValidTime: 'यह कोड 10 मिनट तक मान्य है',
         sharingInfo: 'यह कोड दूसरे व्यक्ति को दें।',
         close: 'बंद करें',
@@ -234,7 +236,8 @@ export const hi: Catalogue = {
       locationAverage: 'सभी लोकेशन',
       refresh: 'रीफ़्रेश करें',
       contacts: 'संपर्क',
-      contactCount: 'लोग मिले',
+      contactCount_one: '{{count}} व्यक्ति मिला',
+      contactCount_other: '{{count}} लोग मिले',
       contactsLoading: 'संपर्क लोड हो रहे हैं...',
       contactsLoadError: 'संपर्क लोड नहीं हो सके',
       noContacts: 'आप अभी किसी को ट्रैक नहीं कर रहे हैं',
@@ -362,6 +365,7 @@ export const hi: Catalogue = {
       randomLocationShown: 'संपर्क की लोकेशन की जानकारी नहीं मिली। एक रैंडम लोकेशन दिखाई जा रही है।',
       rewardedAdNotReady: 'विज्ञापन अभी तैयार नहीं है। कृपया थोड़ी देर बाद फिर से कोशिश करें।',
       ipInfoError: 'IP पता खोजते समय एक त्रुटि हुई।',
+      serviceUnreachable: 'सेवा से संपर्क नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
     },
   },
   common: {
@@ -377,6 +381,7 @@ export const hi: Catalogue = {
       headline: '6 अंकों के कोड से अपनी लोकेशन शेयर करें',
       body: 'अपना कोड किसी दोस्त को दें। सिर्फ़ आपके चुने लोग ही आपको ट्रैक कर सकते हैं।',
       callToAction: 'कोड बनाएँ',
+      example: 'उदाहरण',
     },
     peopleMap: {
       headline: 'अपनों को मानचित्र पर देखें',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const id: Catalogue = {
+export const id: CatalogueIn<'id'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'MULAI LACAK',
   language: {
@@ -114,6 +114,7 @@ export const id: Catalogue = {
       emptyContacts: 'Anda belum melacak siapa pun',
       emptyContactsDescription: 'Tambahkan orang yang ingin Anda lacak',
       followersCount: 'Orang yang melacak Anda',
+      trackingCount: 'Orang yang Anda lacak',
       addFollowButton: 'Lacak',
       unnamedContact: 'Kontak Tanpa Nama',
       online: 'Online',
@@ -131,6 +132,7 @@ export const id: Catalogue = {
       beFollowedModal: {
         title: 'Kode Pelacakan Anda',
         description: 'Bagikan kode ini kepada orang yang ingin melacak lokasi Anda',
+        fetchingCode: 'Mengambil kode Anda…',
         codeValidTime: 'Kode ini berlaku selama 10 menit',
         sharingInfo: 'Berikan kode ini kepada orang tersebut.',
         close: 'Tutup',
@@ -235,7 +237,7 @@ export const id: Catalogue = {
       locationAverage: 'Semua Lokasi',
       refresh: 'Segarkan',
       contacts: 'Kontak',
-      contactCount: 'orang ditemukan',
+      contactCount_other: '{{count}} orang ditemukan',
       contactsLoading: 'Memuat kontak...',
       contactsLoadError: 'Kontak tidak dapat dimuat',
       noContacts: 'Anda belum melacak siapa pun',
@@ -366,6 +368,8 @@ export const id: Catalogue = {
         'Informasi lokasi kontak tidak ditemukan. Lokasi acak sedang ditampilkan.',
       rewardedAdNotReady: 'Iklan belum siap. Silakan coba lagi sebentar lagi.',
       ipInfoError: 'Terjadi kesalahan saat memeriksa alamat IP.',
+      serviceUnreachable:
+        'Layanan tidak dapat dijangkau. Periksa koneksi internet Anda dan coba lagi.',
     },
   },
   common: {
@@ -381,6 +385,7 @@ export const id: Catalogue = {
       headline: 'Bagikan lokasi Anda dengan kode 6 digit',
       body: 'Berikan kode Anda ke teman. Hanya orang pilihan Anda yang bisa melacak Anda.',
       callToAction: 'Buat kode',
+      example: 'Contoh',
     },
     peopleMap: {
       headline: 'Lihat orang-orang Anda di peta',

@@ -1,7 +1,7 @@
 import type { SupportedLanguage } from '../languages';
 import { ar } from './ar';
 import { de } from './de';
-import { en, type Catalogue } from './en';
+import { en, type CatalogueIn } from './en';
 import { es } from './es';
 import { fr } from './fr';
 import { hi } from './hi';
@@ -18,11 +18,11 @@ import { tl } from './tl';
 import { tr } from './tr';
 import { zh } from './zh';
 
-export type { Catalogue, TranslationKey } from './en';
+export type { Catalogue, CatalogueIn, CountedKey, TranslationKey } from './en';
 export { en };
 
 /** Every catalogue under its language code, in the order the languages are registered. */
-export const CATALOGUES: Readonly<Record<SupportedLanguage, Catalogue>> = {
+export const CATALOGUES: { readonly [Language in SupportedLanguage]: CatalogueIn<Language> } = {
   tr,
   en,
   de,

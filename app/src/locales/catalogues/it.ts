@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const it: Catalogue = {
+export const it: CatalogueIn<'it'> = {
   numberPlaceHolder: '+39 333 1234567',
   tracknow: 'AVVIA TRACCIAMENTO',
   language: {
@@ -116,6 +116,7 @@ export const it: Catalogue = {
       emptyContacts: 'Non stai ancora tracciando nessuno',
       emptyContactsDescription: 'Aggiungi le persone che vuoi tracciare',
       followersCount: 'Persone che ti tracciano',
+      trackingCount: 'Persone che tracci',
       addFollowButton: 'Traccia',
       unnamedContact: 'Contatto senza nome',
       online: 'Online',
@@ -134,6 +135,7 @@ export const it: Catalogue = {
       beFollowedModal: {
         title: 'Il tuo codice di tracciamento',
         description: 'Condividi questo codice con la persona che vuole tracciare la tua posizione',
+        fetchingCode: 'Recupero del codice in corso…',
         codeValidTime: 'Questo codice è valido per 10 minuti',
         sharingInfo: 'Dai questo codice all’altra persona.',
         close: 'Chiudi',
@@ -240,7 +242,9 @@ export const it: Catalogue = {
       locationAverage: 'Tutte le posizioni',
       refresh: 'Aggiorna',
       contacts: 'Contatti',
-      contactCount: 'persone trovate',
+      contactCount_one: '{{count}} persona trovata',
+      contactCount_many: '{{count}} di persone trovate',
+      contactCount_other: '{{count}} persone trovate',
       contactsLoading: 'Caricamento dei contatti...',
       contactsLoadError: 'Impossibile caricare i contatti',
       noContacts: 'Non stai ancora tracciando nessuno',
@@ -373,6 +377,8 @@ export const it: Catalogue = {
         'Posizione del contatto non trovata. Viene mostrata una posizione casuale.',
       rewardedAdNotReady: 'L’annuncio non è ancora pronto. Riprova tra poco.',
       ipInfoError: 'Si è verificato un errore durante la ricerca dell’indirizzo IP.',
+      serviceUnreachable:
+        'Impossibile raggiungere il servizio. Controlla la connessione a Internet e riprova.',
     },
   },
   common: {
@@ -388,6 +394,7 @@ export const it: Catalogue = {
       headline: 'Condividi la posizione con un codice di 6 cifre',
       body: 'Dai il tuo codice a un amico. Solo chi scegli tu può tracciarti.',
       callToAction: 'Crea un codice',
+      example: 'Esempio',
     },
     peopleMap: {
       headline: 'Vedi i tuoi cari sulla mappa',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const ja: Catalogue = {
+export const ja: CatalogueIn<'ja'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: '追跡を開始',
   language: {
@@ -113,6 +113,7 @@ export const ja: Catalogue = {
       emptyContacts: 'まだ誰も追跡していません',
       emptyContactsDescription: '追跡したい人を追加しましょう',
       followersCount: 'あなたを追跡している人',
+      trackingCount: 'あなたが追跡している人',
       addFollowButton: '追跡する',
       unnamedContact: '名前のない連絡先',
       online: 'オンライン',
@@ -130,6 +131,7 @@ export const ja: Catalogue = {
       beFollowedModal: {
         title: 'あなたの追跡コード',
         description: 'あなたの位置を追跡したい相手にこのコードを共有してください',
+        fetchingCode: 'コードを取得しています…',
         codeValidTime: 'このコードの有効期限は 10 分です',
         sharingInfo: 'このコードを相手に伝えてください。',
         close: '閉じる',
@@ -235,7 +237,7 @@ export const ja: Catalogue = {
       locationAverage: 'すべての位置',
       refresh: '更新',
       contacts: '連絡先',
-      contactCount: '人が見つかりました',
+      contactCount_other: '{{count}} 人が見つかりました',
       contactsLoading: '連絡先を読み込んでいます...',
       contactsLoadError: '連絡先を読み込めませんでした',
       noContacts: 'まだ誰も追跡していません',
@@ -364,6 +366,8 @@ export const ja: Catalogue = {
       randomLocationShown: '連絡先の位置情報が見つかりません。ランダムな位置を表示しています。',
       rewardedAdNotReady: '広告の準備ができていません。しばらくしてからもう一度お試しください。',
       ipInfoError: 'IP アドレスの照会中にエラーが発生しました。',
+      serviceUnreachable:
+        'サービスに接続できませんでした。インターネット接続を確認して、もう一度お試しください。',
     },
   },
   common: {
@@ -379,6 +383,7 @@ export const ja: Catalogue = {
       headline: '6 桁のコードで位置情報を共有',
       body: 'コードを友だちに渡すだけ。あなたが選んだ人だけが追跡できます。',
       callToAction: 'コードを作成',
+      example: '例',
     },
     peopleMap: {
       headline: '大切な人を地図で確認',

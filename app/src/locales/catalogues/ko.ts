@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const ko: Catalogue = {
+export const ko: CatalogueIn<'ko'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: '추적 시작',
   language: {
@@ -113,6 +113,7 @@ export const ko: Catalogue = {
       emptyContacts: '아직 추적 중인 사람이 없습니다',
       emptyContactsDescription: '추적하고 싶은 사람을 추가하세요',
       followersCount: '나를 추적하는 사람',
+      trackingCount: '내가 추적하는 사람',
       addFollowButton: '추적하기',
       unnamedContact: '이름 없는 연락처',
       online: '온라인',
@@ -130,6 +131,7 @@ export const ko: Catalogue = {
       beFollowedModal: {
         title: '내 추적 코드',
         description: '내 위치를 추적하려는 사람과 이 코드를 공유하세요',
+        fetchingCode: '코드를 가져오는 중…',
         codeValidTime: '이 코드는 10분 동안 유효합니다',
         sharingInfo: '이 코드를 상대방에게 알려 주세요.',
         close: '닫기',
@@ -234,7 +236,7 @@ export const ko: Catalogue = {
       locationAverage: '모든 위치',
       refresh: '새로 고침',
       contacts: '연락처',
-      contactCount: '명 찾음',
+      contactCount_other: '{{count}}명 찾음',
       contactsLoading: '연락처를 불러오는 중...',
       contactsLoadError: '연락처를 불러올 수 없습니다',
       noContacts: '아직 추적 중인 사람이 없습니다',
@@ -363,6 +365,7 @@ export const ko: Catalogue = {
       randomLocationShown: '연락처의 위치 정보를 찾을 수 없습니다. 임의의 위치를 표시합니다.',
       rewardedAdNotReady: '광고가 아직 준비되지 않았습니다. 잠시 후 다시 시도해 주세요.',
       ipInfoError: 'IP 주소를 조회하는 중 오류가 발생했습니다.',
+      serviceUnreachable: '서비스에 연결할 수 없습니다. 인터넷 연결을 확인한 후 다시 시도하세요.',
     },
   },
   common: {
@@ -378,6 +381,7 @@ export const ko: Catalogue = {
       headline: '6자리 코드로 위치를 공유하세요',
       body: '친구에게 코드를 알려 주세요. 내가 고른 사람만 나를 추적할 수 있어요.',
       callToAction: '코드 만들기',
+      example: '예시',
     },
     peopleMap: {
       headline: '소중한 사람들을 지도에서 확인하세요',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const ms: Catalogue = {
+export const ms: CatalogueIn<'ms'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'MULA MENJEJAK',
   language: {
@@ -114,6 +114,7 @@ export const ms: Catalogue = {
       emptyContacts: 'Anda belum menjejak sesiapa',
       emptyContactsDescription: 'Tambah orang yang anda mahu jejak',
       followersCount: 'Orang yang menjejak anda',
+      trackingCount: 'Orang yang anda jejaki',
       addFollowButton: 'Jejak',
       unnamedContact: 'Kenalan Tanpa Nama',
       online: 'Dalam talian',
@@ -131,6 +132,7 @@ export const ms: Catalogue = {
       beFollowedModal: {
         title: 'Kod Penjejakan Anda',
         description: 'Kongsi kod ini dengan orang yang mahu menjejak lokasi anda',
+        fetchingCode: 'Mendapatkan kod anda…',
         codeValidTime: 'Kod ini sah selama 10 minit',
         sharingInfo: 'Berikan kod ini kepada orang itu.',
         close: 'Tutup',
@@ -236,7 +238,7 @@ export const ms: Catalogue = {
       locationAverage: 'Semua Lokasi',
       refresh: 'Segar Semula',
       contacts: 'Kenalan',
-      contactCount: 'orang ditemui',
+      contactCount_other: '{{count}} orang ditemui',
       contactsLoading: 'Memuatkan kenalan...',
       contactsLoadError: 'Kenalan tidak dapat dimuatkan',
       noContacts: 'Anda belum menjejak sesiapa',
@@ -365,6 +367,8 @@ export const ms: Catalogue = {
       randomLocationShown: 'Maklumat lokasi kenalan tidak ditemui. Lokasi rawak sedang dipaparkan.',
       rewardedAdNotReady: 'Iklan belum sedia. Sila cuba lagi sebentar lagi.',
       ipInfoError: 'Ralat berlaku semasa menyemak alamat IP.',
+      serviceUnreachable:
+        'Perkhidmatan tidak dapat dihubungi. Semak sambungan internet anda dan cuba lagi.',
     },
   },
   common: {
@@ -380,6 +384,7 @@ export const ms: Catalogue = {
       headline: 'Kongsi lokasi anda dengan kod 6 digit',
       body: 'Berikan kod anda kepada rakan. Hanya orang yang anda pilih boleh menjejak anda.',
       callToAction: 'Cipta kod',
+      example: 'Contoh',
     },
     peopleMap: {
       headline: 'Lihat insan tersayang di peta',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const nl: Catalogue = {
+export const nl: CatalogueIn<'nl'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'START VOLGEN',
   language: {
@@ -114,6 +114,7 @@ export const nl: Catalogue = {
       emptyContacts: 'Je volgt nog niemand',
       emptyContactsDescription: 'Voeg mensen toe die je wilt volgen',
       followersCount: 'Mensen die jou volgen',
+      trackingCount: 'Mensen die jij volgt',
       addFollowButton: 'Volgen',
       unnamedContact: 'Naamloos contact',
       online: 'Online',
@@ -133,6 +134,7 @@ export const nl: Catalogue = {
       beFollowedModal: {
         title: 'Jouw volgcode',
         description: 'Deel deze code met de persoon die jouw locatie wil volgen',
+        fetchingCode: 'Je code wordt opgehaald…',
         codeValidTime: 'Deze code is 10 minuten geldig',
         sharingInfo: 'Geef deze code aan de andere persoon.',
         close: 'Sluiten',
@@ -241,7 +243,8 @@ export const nl: Catalogue = {
       locationAverage: 'Alle locaties',
       refresh: 'Vernieuwen',
       contacts: 'Contacten',
-      contactCount: 'personen gevonden',
+      contactCount_one: '{{count}} persoon gevonden',
+      contactCount_other: '{{count}} personen gevonden',
       contactsLoading: 'Contacten worden geladen...',
       contactsLoadError: 'Contacten konden niet worden geladen',
       noContacts: 'Je volgt nog niemand',
@@ -372,6 +375,8 @@ export const nl: Catalogue = {
         'Locatiegegevens van het contact niet gevonden. Er wordt een willekeurige locatie getoond.',
       rewardedAdNotReady: 'De advertentie is nog niet klaar. Probeer het zo meteen opnieuw.',
       ipInfoError: 'Er is een fout opgetreden bij het opzoeken van het IP-adres.',
+      serviceUnreachable:
+        'De dienst is niet bereikbaar. Controleer je internetverbinding en probeer het opnieuw.',
     },
   },
   common: {
@@ -387,6 +392,7 @@ export const nl: Catalogue = {
       headline: 'Deel je locatie met een code van 6 cijfers',
       body: 'Geef je code aan een vriend. Alleen wie jij kiest, kan je volgen.',
       callToAction: 'Code aanmaken',
+      example: 'Voorbeeld',
     },
     peopleMap: {
       headline: 'Zie je mensen op de kaart',

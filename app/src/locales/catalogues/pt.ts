@@ -1,7 +1,7 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
 // Written in Brazilian Portuguese, the variant most of the app's Portuguese-speaking users read.
-export const pt: Catalogue = {
+export const pt: CatalogueIn<'pt'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'INICIAR RASTREAMENTO',
   language: {
@@ -115,6 +115,7 @@ export const pt: Catalogue = {
       emptyContacts: 'Você ainda não está rastreando ninguém',
       emptyContactsDescription: 'Adicione as pessoas que você quer rastrear',
       followersCount: 'Pessoas que rastreiam você',
+      trackingCount: 'Pessoas que você rastreia',
       addFollowButton: 'Rastrear',
       unnamedContact: 'Contato sem nome',
       online: 'Online',
@@ -132,6 +133,7 @@ export const pt: Catalogue = {
       beFollowedModal: {
         title: 'Seu código de rastreamento',
         description: 'Compartilhe este código com a pessoa que deseja rastrear sua localização',
+        fetchingCode: 'Obtendo seu código…',
         codeValidTime: 'Este código é válido por 10 minutos',
         sharingInfo: 'Passe este código para a outra pessoa.',
         close: 'Fechar',
@@ -239,7 +241,9 @@ export const pt: Catalogue = {
       locationAverage: 'Todas as localizações',
       refresh: 'Atualizar',
       contacts: 'Contatos',
-      contactCount: 'pessoas encontradas',
+      contactCount_one: '{{count}} pessoa encontrada',
+      contactCount_many: '{{count}} de pessoas encontradas',
+      contactCount_other: '{{count}} pessoas encontradas',
       contactsLoading: 'Carregando contatos...',
       contactsLoadError: 'Não foi possível carregar os contatos',
       noContacts: 'Você ainda não está rastreando ninguém',
@@ -372,6 +376,8 @@ export const pt: Catalogue = {
         'Localização do contato não encontrada. Uma localização aleatória está sendo mostrada.',
       rewardedAdNotReady: 'O anúncio ainda não está pronto. Tente novamente em instantes.',
       ipInfoError: 'Ocorreu um erro ao consultar o endereço IP.',
+      serviceUnreachable:
+        'Não foi possível acessar o serviço. Verifique sua conexão com a internet e tente novamente.',
     },
   },
   common: {
@@ -387,6 +393,7 @@ export const pt: Catalogue = {
       headline: 'Compartilhe sua localização com 6 dígitos',
       body: 'Dê seu código a um amigo. Só quem você escolher poderá rastrear você.',
       callToAction: 'Criar um código',
+      example: 'Exemplo',
     },
     peopleMap: {
       headline: 'Veja seus contatos no mapa',

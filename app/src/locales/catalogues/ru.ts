@@ -1,7 +1,7 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
 // Labels that follow a number use abbreviated forms, which read correctly with any number.
-export const ru: Catalogue = {
+export const ru: CatalogueIn<'ru'> = {
   numberPlaceHolder: '+7 (9XX) XXX-XX-XX',
   tracknow: 'НАЧАТЬ ОТСЛЕЖИВАНИЕ',
   language: {
@@ -115,6 +115,7 @@ export const ru: Catalogue = {
       emptyContacts: 'Вы пока никого не отслеживаете',
       emptyContactsDescription: 'Добавьте людей, которых хотите отслеживать',
       followersCount: 'Вас отслеживают',
+      trackingCount: 'Вы отслеживаете',
       addFollowButton: 'Отслеживать',
       unnamedContact: 'Контакт без имени',
       online: 'В сети',
@@ -133,6 +134,7 @@ export const ru: Catalogue = {
         title: 'Ваш код отслеживания',
         description:
           'Поделитесь этим кодом с человеком, который хочет отслеживать ваше местоположение',
+        fetchingCode: 'Получаем ваш код…',
         codeValidTime: 'Код действует 10 минут',
         sharingInfo: 'Передайте этот код другому человеку.',
         close: 'Закрыть',
@@ -239,7 +241,10 @@ export const ru: Catalogue = {
       locationAverage: 'Все местоположения',
       refresh: 'Обновить',
       contacts: 'Контакты',
-      contactCount: 'чел. найдено',
+      contactCount_one: 'Найден {{count}} человек',
+      contactCount_few: 'Найдено {{count}} человека',
+      contactCount_many: 'Найдено {{count}} человек',
+      contactCount_other: 'Найдено {{count}} человека',
       contactsLoading: 'Загрузка контактов...',
       contactsLoadError: 'Не удалось загрузить контакты',
       noContacts: 'Вы пока никого не отслеживаете',
@@ -370,6 +375,8 @@ export const ru: Catalogue = {
       randomLocationShown: 'Местоположение контакта не найдено. Показано случайное местоположение.',
       rewardedAdNotReady: 'Реклама ещё не готова. Попробуйте чуть позже.',
       ipInfoError: 'При проверке IP-адреса произошла ошибка.',
+      serviceUnreachable:
+        'Не удалось связаться с сервисом. Проверьте подключение к интернету и повторите попытку.',
     },
   },
   common: {
@@ -385,6 +392,7 @@ export const ru: Catalogue = {
       headline: 'Делитесь местоположением по 6-значному коду',
       body: 'Дайте код другу. Отслеживать вас смогут только те, кого вы выберете.',
       callToAction: 'Создать код',
+      example: 'Пример',
     },
     peopleMap: {
       headline: 'Ваши близкие на карте',

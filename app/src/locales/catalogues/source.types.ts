@@ -1,5 +1,5 @@
 import type { SupportedLanguage } from '../languages';
-import type { Catalogue } from './en';
+import type { Catalogue, CatalogueIn } from './en';
 
 /**
  * Where the translator gets its catalogues. A build carries some of them in its first bundle, ready
@@ -8,7 +8,7 @@ import type { Catalogue } from './en';
 export interface CatalogueSource {
   /** The catalogues that are there without waiting; English always is. */
   readonly bundled: Readonly<Partial<Record<SupportedLanguage, Catalogue>>> & {
-    readonly en: Catalogue;
+    readonly en: CatalogueIn<'en'>;
   };
   /** The catalogue of one language; fails when it cannot be fetched (the network is gone). */
   readonly load: (code: SupportedLanguage) => Promise<Catalogue>;

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const th: Catalogue = {
+export const th: CatalogueIn<'th'> = {
   numberPlaceHolder: '+66 8 1234 5678',
   tracknow: 'เริ่มติดตาม',
   language: {
@@ -113,6 +113,7 @@ export const th: Catalogue = {
       emptyContacts: 'คุณยังไม่ได้ติดตามใคร',
       emptyContactsDescription: 'เพิ่มคนที่คุณต้องการติดตาม',
       followersCount: 'คนที่ติดตามคุณ',
+      trackingCount: 'คนที่คุณติดตาม',
       addFollowButton: 'ติดตาม',
       unnamedContact: 'รายชื่อที่ไม่มีชื่อ',
       online: 'ออนไลน์',
@@ -130,6 +131,7 @@ export const th: Catalogue = {
       beFollowedModal: {
         title: 'รหัสติดตามของคุณ',
         description: 'แชร์รหัสนี้กับคนที่ต้องการติดตามตำแหน่งของคุณ',
+        fetchingCode: 'กำลังรับรหัสของคุณ…',
         codeValidTime: 'รหัสนี้ใช้ได้ 10 นาที',
         sharingInfo: 'ให้รหัสนี้กับอีกฝ่าย',
         close: 'ปิด',
@@ -233,7 +235,7 @@ export const th: Catalogue = {
       locationAverage: 'ตำแหน่งทั้งหมด',
       refresh: 'รีเฟรช',
       contacts: 'รายชื่อ',
-      contactCount: 'คนที่พบ',
+      contactCount_other: 'พบ {{count}} คน',
       contactsLoading: 'กำลังโหลดรายชื่อ...',
       contactsLoadError: 'ไม่สามารถโหลดรายชื่อได้',
       noContacts: 'คุณยังไม่ได้ติดตามใคร',
@@ -361,6 +363,7 @@ export const th: Catalogue = {
       randomLocationShown: 'ไม่พบข้อมูลตำแหน่งของรายชื่อนี้ กำลังแสดงตำแหน่งแบบสุ่ม',
       rewardedAdNotReady: 'โฆษณายังไม่พร้อม โปรดลองอีกครั้งในอีกสักครู่',
       ipInfoError: 'เกิดข้อผิดพลาดขณะตรวจสอบที่อยู่ IP',
+      serviceUnreachable: 'ไม่สามารถเชื่อมต่อบริการได้ โปรดตรวจสอบการเชื่อมต่ออินเทอร์เน็ตแล้วลองอีกครั้ง',
     },
   },
   common: {
@@ -376,6 +379,7 @@ export const th: Catalogue = {
       headline: 'แชร์ตำแหน่งด้วยรหัส 6 หลัก',
       body: 'ส่งรหัสให้เพื่อน เฉพาะคนที่คุณเลือกเท่านั้นที่ติดตามคุณได้',
       callToAction: 'สร้างรหัส',
+      example: 'ตัวอย่าง',
     },
     peopleMap: {
       headline: 'ดูคนที่คุณรักบนแผนที่',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const tl: Catalogue = {
+export const tl: CatalogueIn<'tl'> = {
   numberPlaceHolder: '+44 7700 900123',
   tracknow: 'SIMULAN ANG PAGSUBAYBAY',
   language: {
@@ -114,6 +114,7 @@ export const tl: Catalogue = {
       emptyContacts: 'Wala ka pang sinusubaybayan',
       emptyContactsDescription: 'Idagdag ang mga taong gusto mong subaybayan',
       followersCount: 'Mga taong sumusubaybay sa iyo',
+      trackingCount: 'Mga taong sinusubaybayan mo',
       addFollowButton: 'Subaybayan',
       unnamedContact: 'Contact na Walang Pangalan',
       online: 'Online',
@@ -132,6 +133,7 @@ export const tl: Catalogue = {
       beFollowedModal: {
         title: 'Ang Iyong Code sa Pagsubaybay',
         description: 'Ibahagi ang code na ito sa taong gustong sumubaybay sa iyong lokasyon',
+        fetchingCode: 'Kinukuha ang iyong code…',
         codeValidTime: 'May bisa ang code na ito sa loob ng 10 minuto',
         sharingInfo: 'Ibigay ang code na ito sa kabilang tao.',
         close: 'Isara',
@@ -238,7 +240,8 @@ export const tl: Catalogue = {
       locationAverage: 'Lahat ng Lokasyon',
       refresh: 'I-refresh',
       contacts: 'Mga Contact',
-      contactCount: 'taong nahanap',
+      contactCount_one: '{{count}} tao ang nahanap',
+      contactCount_other: '{{count}} tao ang nahanap',
       contactsLoading: 'Nilo-load ang mga contact...',
       contactsLoadError: 'Hindi ma-load ang mga contact',
       noContacts: 'Wala ka pang sinusubaybayan',
@@ -370,6 +373,8 @@ export const tl: Catalogue = {
         'Hindi nahanap ang lokasyon ng contact. Isang random na lokasyon ang ipinapakita.',
       rewardedAdNotReady: 'Hindi pa handa ang ad. Pakisubukang muli mamaya.',
       ipInfoError: 'Nagkaroon ng error habang hinahanap ang IP address.',
+      serviceUnreachable:
+        'Hindi maabot ang serbisyo. Suriin ang iyong koneksyon sa internet at subukang muli.',
     },
   },
   common: {
@@ -385,6 +390,7 @@ export const tl: Catalogue = {
       headline: 'Ibahagi ang lokasyon mo gamit ang 6-digit na code',
       body: 'Ibigay ang code sa kaibigan. Ang mga pinili mo lang ang makasusubaybay sa iyo.',
       callToAction: 'Gumawa ng code',
+      example: 'Halimbawa',
     },
     peopleMap: {
       headline: 'Makita ang mga mahal mo sa mapa',

@@ -1,6 +1,6 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
-export const tr: Catalogue = {
+export const tr: CatalogueIn<'tr'> = {
   numberPlaceHolder: '+90 (555) 123-4567',
   tracknow: 'TAKİBE BAŞLA',
   language: {
@@ -114,6 +114,7 @@ export const tr: Catalogue = {
       emptyContacts: 'Henüz kimseyi takip etmiyorsunuz',
       emptyContactsDescription: 'Takip etmek istediğiniz kişileri ekleyin',
       followersCount: 'Sizi takip edenler',
+      trackingCount: 'Takip ettikleriniz',
       addFollowButton: 'Takip Et',
       unnamedContact: 'İsimsiz Kişi',
       online: 'Çevrimiçi',
@@ -131,6 +132,7 @@ export const tr: Catalogue = {
       beFollowedModal: {
         title: 'Takip Kodunuz',
         description: 'Bu kodu konumunuzu takip etmek isteyen kişiyle paylaşın',
+        fetchingCode: 'Kodunuz alınıyor…',
         codeValidTime: 'Bu kod 10 dakika boyunca geçerlidir',
         sharingInfo: 'Bu kodu karşı tarafa verin.',
         close: 'Kapat',
@@ -235,7 +237,8 @@ export const tr: Catalogue = {
       locationAverage: 'Tüm Konumlar',
       refresh: 'Yenile',
       contacts: 'Kişiler',
-      contactCount: 'kişi bulundu',
+      contactCount_one: '{{count}} kişi bulundu',
+      contactCount_other: '{{count}} kişi bulundu',
       contactsLoading: 'Kişiler yükleniyor...',
       contactsLoadError: 'Kişiler yüklenemedi',
       noContacts: 'Henüz kimseyi takip etmiyorsunuz',
@@ -366,6 +369,7 @@ export const tr: Catalogue = {
       randomLocationShown: 'Kişinin konum bilgisi bulunamadı. Rastgele bir konum gösteriliyor.',
       rewardedAdNotReady: 'Reklam henüz hazır değil. Lütfen birazdan tekrar deneyin.',
       ipInfoError: 'IP adresi sorgulanırken bir hata oluştu.',
+      serviceUnreachable: 'Hizmete ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.',
     },
   },
   common: {
@@ -381,6 +385,7 @@ export const tr: Catalogue = {
       headline: '6 haneli bir kodla konumunuzu paylaşın',
       body: 'Kodunuzu arkadaşınıza verin. Sizi yalnızca seçtikleriniz takip edebilir.',
       callToAction: 'Kod oluştur',
+      example: 'Örnek',
     },
     peopleMap: {
       headline: 'Sevdiklerinizi haritada görün',

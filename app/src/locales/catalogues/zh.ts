@@ -1,7 +1,7 @@
-import type { Catalogue } from './en';
+import type { CatalogueIn } from './en';
 
 // Simplified Chinese.
-export const zh: Catalogue = {
+export const zh: CatalogueIn<'zh'> = {
   numberPlaceHolder: '+86 138 0000 0000',
   tracknow: '开始追踪',
   language: {
@@ -113,6 +113,7 @@ export const zh: Catalogue = {
       emptyContacts: '您还没有追踪任何人',
       emptyContactsDescription: '添加您想追踪的人',
       followersCount: '追踪您的人',
+      trackingCount: '您追踪的人',
       addFollowButton: '追踪',
       unnamedContact: '未命名联系人',
       online: '在线',
@@ -130,6 +131,7 @@ export const zh: Catalogue = {
       beFollowedModal: {
         title: '您的追踪码',
         description: '将此追踪码分享给想要追踪您位置的人',
+        fetchingCode: '正在获取您的追踪码…',
         codeValidTime: '此追踪码 10 分钟内有效',
         sharingInfo: '请将此追踪码交给对方。',
         close: '关闭',
@@ -233,7 +235,7 @@ export const zh: Catalogue = {
       locationAverage: '所有位置',
       refresh: '刷新',
       contacts: '联系人',
-      contactCount: '位联系人',
+      contactCount_other: '找到 {{count}} 位联系人',
       contactsLoading: '正在加载联系人...',
       contactsLoadError: '无法加载联系人',
       noContacts: '您还没有追踪任何人',
@@ -360,6 +362,7 @@ export const zh: Catalogue = {
       randomLocationShown: '未找到联系人的位置信息。正在显示一个随机位置。',
       rewardedAdNotReady: '广告尚未准备好。请稍后再试。',
       ipInfoError: '查询 IP 地址时发生错误。',
+      serviceUnreachable: '无法连接到服务。请检查您的网络连接后重试。',
     },
   },
   common: {
@@ -375,6 +378,7 @@ export const zh: Catalogue = {
       headline: '用 6 位追踪码分享您的位置',
       body: '把追踪码交给朋友。只有您选择的人才能追踪您。',
       callToAction: '创建追踪码',
+      example: '示例',
     },
     peopleMap: {
       headline: '在地图上看到您的亲友',

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contactKey } from '../../contacts/contactPresentation';
-import type { Translate } from '../../locales/translator';
+import { tCount, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { textFace } from '../../ui/theme';
 import { ContactListItem } from './ContactListItem';
@@ -107,7 +107,7 @@ export function ContactsPanel({
           </Text>
         </Pressable>
       </View>
-      <Text style={styles.count}>{`${contacts.length} ${t('screens.map.contactCount')}`}</Text>
+      <Text style={styles.count}>{tCount('screens.map.contactCount', contacts.length)}</Text>
       <View style={styles.body}>{body}</View>
     </View>
   );
