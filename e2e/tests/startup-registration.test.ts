@@ -154,6 +154,10 @@ describe('start-up on the splash screen', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       assert.ok(![...registrations.values()].includes(false), 'a registration was not answered');
+      // Two registrations at start: the service client's own and the start-up's under the brand
+      // and model; nothing sends a copy of either.
+      assert.equal(registrations.size, 2, `${registrations.size} registrations at start`);
+      assert.equal(sent.length, 1, `the start-up registered ${sent.length} times`);
       const stored = await waitForStoredUser(
         harness.service.dataDir,
         deviceId,

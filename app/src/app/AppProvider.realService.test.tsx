@@ -55,14 +55,14 @@ test('start-up on the real service: ready, registered under brand and model, the
     });
     expect(result.current.app.manager).toBe(result.current.cas.manager);
     expect(result.current.app.manager).not.toBeNull();
-    // The service client's own registration and the two of the start-up have been answered, so
+    // The service client's own registration and the one of the start-up have been answered, so
     // the next answer to a registration is the one with the position.
     const lines = jest.mocked(console.log).mock.calls.map((call) => call[0] as unknown);
     expect(lines).toContain('Kullanıcı kaydı yapıldı, kişi listesi sonradan çekilecek');
     expect(lines).toContain('Kullanıcı kaydedildi, uygulama hazır');
     expect(
       lines.filter((line) => line === 'Kullanıcı başarıyla kaydedildi/güncellendi'),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
   }, REAL_SERVICE_WAIT);
 
   await act(async () => result.current.app.updateUserLocation(41.0082, 28.9784));

@@ -161,7 +161,7 @@ const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const north = (latitude: number, km: number) => latitude + km / KM_PER_DEGREE;
 
 describe('start-up', () => {
-  test('connected with a device id: registers twice, copies the ad manager, progress 1..100 in 2000 ms', async () => {
+  test('connected with a device id: registers once, copies the ad manager, progress 1..100 in 2000 ms', async () => {
     const { result, steps } = await start();
 
     expect(log).toHaveBeenCalledWith('Başlangıç internet bağlantısı:', true);
@@ -178,8 +178,9 @@ describe('start-up', () => {
       isLoading: false,
       networkError: false,
     });
-    // The first registration of the start-up and the one of initializeApp, neither with a position.
-    expect(register.mock.calls).toEqual([[REGISTRATION], [REGISTRATION]]);
+    // The first registration of the start-up, without a position; initializeApp finds it started
+    // and sends no copy of it.
+    expect(register.mock.calls).toEqual([[REGISTRATION]]);
     expect(log).toHaveBeenCalledWith('Kullanıcı kayıt bilgileri gönderiliyor:', REGISTRATION);
 
     expect(result.current.loadingProgress).toBe(0);
@@ -187,9 +188,14 @@ describe('start-up', () => {
     expect(result.current.loadingProgress).toBe(1);
     await advance(20 * 49);
     expect(result.current.loadingProgress).toBe(50);
-    expect(logged('Kullanıcı başarıyla kaydedildi/güncellendi')).toBe(2);
+    expect(logged('Kullanıcı başarıyla kaydedildi/güncellendi')).toBe(1);
     expect(logged('Kullanıcı kaydedildi, uygulama hazır')).toBe(1);
-    expect(steps).toEqual([STEP.initializing, STEP.userRegistration, STEP.userRegistered]);
+    expect(steps).toEqual([
+      STEP.initializing,
+      STEP.userRegistration,
+      STEP.loading,
+      STEP.userRegistered,
+    ]);
     await advance(20 * 49);
     expect(result.current.loadingProgress).toBe(99);
     expect(result.current.manager).not.toBeNull();
@@ -248,8 +254,8 @@ describe('start-up', () => {
       isInitialized: true,
       isLoading: false,
     });
-    // The start-up's first registration and one for each run of initializeApp.
-    expect(register).toHaveBeenCalledTimes(3);
+    // The start-up's first registration only: neither run of initializeApp sends another.
+    expect(register).toHaveBeenCalledTimes(1);
     await advance(2000);
     expect(result.current.loadingProgress).toBe(100);
     expect(result.current.currentLoadingStep).toBe(STEP.userRegistered);
@@ -283,7 +289,7 @@ describe('start-up', () => {
     expect(error).toHaveBeenCalledWith('Kullanıcı kaydı sırasında hata:', failure);
     expect(logged('Kullanıcı kaydedildi, uygulama hazır')).toBe(0);
     expect(result.current.isInitialized).toBe(true);
-    expect(result.current.currentLoadingStep).toBe(STEP.userRegistration);
+    expect(result.current.currentLoadingStep).toBe(STEP.loading);
   });
 
   test('a device id that arrives only after start-up: the first position makes the first registration', async () => {
@@ -321,8 +327,8 @@ describe('the first registration', () => {
 
     await act(async () => openGate());
     await flushPromises();
-    // Only initializeApp registers besides, without a position.
-    expect(register.mock.calls.slice(1)).toEqual([[REGISTRATION]]);
+    // The position's registration was the start-up's one: initializeApp sends none besides.
+    expect(register.mock.calls).toHaveLength(1);
     expect(logged('İlk kullanıcı kaydı işlemi başlatılıyor...')).toBe(0);
   });
 

@@ -97,6 +97,17 @@ export function createStartup({ cell, api, cas }: StartupPort) {
     }
   };
 
+  /** The start-up's one registration under the device's brand and model. */
+  const startFirstRegistration = (position: Coordinates | null): void => {
+    console.log('İlk kullanıcı kaydı işlemi başlatılıyor...');
+    firstRegistrationStarted = true;
+    void registerUserToApi(position).then((registered) => {
+      if (!registered || !cell.alive()) return;
+      console.log('Kullanıcı kaydedildi, uygulama hazır');
+      update({ step: 'provider.app.userRegistered' });
+    });
+  };
+
   const animateLoading = (): void => {
     if (!cell.alive()) return;
     let fired = 0;
@@ -116,7 +127,12 @@ export function createStartup({ cell, api, cas }: StartupPort) {
         return;
       }
       update({ step: 'provider.app.loading' });
-      if (hasDeviceId(api())) void registerUserToApi(null);
+      // The start-up registers the device once. Whenever the device id and the connection are
+      // known here, the first registration (or the first position's) has already started, in the
+      // same change that brought the connection; a second one would only send the same body again.
+      if (hasDeviceId(api()) && !firstRegistrationStarted) {
+        startFirstRegistration(cell.read().lastKnownPosition);
+      }
       const adManager = cas().manager;
       if (adManager !== null) update({ manager: adManager });
       animateLoading();
@@ -155,13 +171,7 @@ export function createStartup({ cell, api, cas }: StartupPort) {
     const now = cell.read();
     if (!hasDeviceId(api()) || now.isConnected !== true || !now.isLoading) return;
     if (firstRegistrationStarted) return;
-    console.log('İlk kullanıcı kaydı işlemi başlatılıyor...');
-    firstRegistrationStarted = true;
-    void registerUserToApi(now.lastKnownPosition).then((registered) => {
-      if (!registered || !cell.alive()) return;
-      console.log('Kullanıcı kaydedildi, uygulama hazır');
-      update({ step: 'provider.app.userRegistered' });
-    });
+    startFirstRegistration(now.lastKnownPosition);
   };
 
   /** The ad follower: the manager of the ad start-up, and its network error. */
