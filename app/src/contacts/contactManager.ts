@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { ANALYTICS_UNKNOWN_ERROR, analyticsTimestamp, logDirectEvent } from '../analytics/events';
+import { analyticsEvents, logDirectEvent } from '../analytics/events';
 import { t } from '../locales/translator';
 import type { BannerAdViewHandle } from '../platform/ads';
 import type { ApiContextValue } from '../service/ApiProvider';
 import type { ProviderCell } from '../state/providerCell';
-import { isFollowCode, maskFollowCode } from './followCode';
+import { isFollowCode } from './followCode';
 
 /** One button of the contact manager's in-app alert. */
 export interface AlertButton {
@@ -80,15 +80,6 @@ export const CHOICE_ALERT_DELAY_MS = 100;
 export const BANNER_RENEWAL_MS = 300;
 /** ...and a request for its next ad this long after that. */
 export const BANNER_RELOAD_MS = 500;
-
-const errorMessage = (error: unknown): string => {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    return typeof message === 'string' ? message : '';
-  }
-  return '';
-};
 
 /**
  * The contact manager's flows, bound to one provider: the permission before the dialogs that need
@@ -257,7 +248,7 @@ export function createContactManager(port: ContactManagerPort) {
         );
         patch({ followCode: '' });
         // The code is spent: the event may carry it as it was.
-        logDirectEvent('takip_istegi_gonderildi', { phone_number: code, success: true });
+        logDirectEvent('takip_istegi_gonderildi', analyticsEvents.takip_istegi_gonderildi(code));
         return;
       }
       // The failure text this attempt left; the service's own message is shown as it came.
@@ -268,20 +259,13 @@ export function createContactManager(port: ContactManagerPort) {
           ? failure
           : t('provider.contactManager.customAlert.followCodeValidation.failed'),
       );
-      logDirectEvent('takip_istegi_hatasi', {
-        phone_number: maskFollowCode(code),
-        error_message: failure !== '' ? failure : ANALYTICS_UNKNOWN_ERROR,
-      });
+      logDirectEvent('takip_istegi_hatasi', analyticsEvents.takip_istegi_hatasi(code, failure));
     } catch (error) {
       showCustomAlert(
         t('provider.contactManager.customAlert.error'),
         t('provider.contactManager.customAlert.followCodeValidation.error'),
       );
-      const message = errorMessage(error);
-      logDirectEvent('takip_istegi_hatasi', {
-        phone_number: maskFollowCode(code),
-        error_message: message !== '' ? message : ANALYTICS_UNKNOWN_ERROR,
-      });
+      logDirectEvent('takip_istegi_hatasi', analyticsEvents.takip_istegi_hatasi(code, error));
     } finally {
       patch({ isSubmitting: false });
     }
@@ -291,10 +275,10 @@ export function createContactManager(port: ContactManagerPort) {
     patch({ selectedContactId: deviceId });
 
   const selectContact = (deviceId: string): void => {
-    logDirectEvent('rehberden_kisi_secildi', {
-      contact_id: deviceId,
-      timestamp: analyticsTimestamp(port.now),
-    });
+    logDirectEvent(
+      'rehberden_kisi_secildi',
+      analyticsEvents.rehberden_kisi_secildi(deviceId, port.now),
+    );
     patch({ selectedContactId: deviceId });
     hideContactOptionsModal();
   };

@@ -13,6 +13,7 @@ import {
   type ContactManagerContextValue,
 } from '../../contacts/ContactManagerProvider';
 import { DEFAULT_SETTINGS_VALUE, SettingsContext } from '../../contacts/SettingsProvider';
+import { changeLanguage } from '../../locales/translator';
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import type { AdManager, InterstitialCallbacks } from '../../platform/ads';
@@ -474,5 +475,23 @@ describe('the focus steps', () => {
     expect((await homeViews()).map((event) => event.params)).toEqual(
       Array.from({ length: 3 }, () => ({ screen_name: 'Home', screen_class: 'HomeScreen' })),
     );
+  });
+
+  test('a change of language while focused runs them again: the view under its new name, a fresh banner', async () => {
+    await showHome();
+    await advance(300);
+    expect(bannerIds()).toEqual(['banner-2']);
+    try {
+      await act(async () => changeLanguage('de'));
+      await flushPromises();
+      await advance(300);
+      expect(bannerIds()).toEqual(['banner-3']);
+      expect((await homeViews()).map((event) => event.params.screen_name)).toEqual([
+        'Home',
+        'Start',
+      ]);
+    } finally {
+      await act(async () => changeLanguage('en'));
+    }
   });
 });
