@@ -23,6 +23,15 @@ export const NETWORK_FAILURE_LIMITS: Readonly<Record<Width, { window: number; da
   site: { window: 20, day: 30 },
 };
 
+/**
+ * Failures a narrower network (an IPv4 address, an IPv6 /64 or /56) may make in a day before the
+ * limits of the wider networks it lies in hold it back. Many people share a carrier's /24, and
+ * whoever guesses there must not lock out the rest of it: an address that has itself failed
+ * fewer times than this today is judged whatever its /24 has done, while the guesser's addresses
+ * (which failed) meet the /24's limits. A person on a busy network gets three tries of their own.
+ */
+export const OWN_TRIES_BEFORE_WIDER_LIMITS = 3;
+
 /** The default of FOLLOW_FAILURE_CEILING: failed redemptions per ten minutes, service-wide. */
 export const DEFAULT_FAILURE_CEILING = 100;
 
@@ -45,6 +54,12 @@ interface Limit {
   /** Which count the limit reads: the last ten minutes, or the last day. */
   span: 'window' | 'day';
   message: string;
+  /**
+   * The limit holds back only a caller whose `scope` here has more than `failures` failures in
+   * the day, this attempt included: a wider network's limits hold back only the narrower networks
+   * in it that failed themselves, and the service-wide ceiling only networks that failed today.
+   */
+  appliesAfter?: { scope: string; failures: number };
 }
 
 /** One statement text per number of scopes; a PostgreSQL statement name goes with each text. */
@@ -93,13 +108,19 @@ const PRUNE_SQL = 'DELETE FROM redeem_failures WHERE failed_at <= $1';
  * redemptions are counted per follower device, per client network at every width (see
  * networks.ts; in ten minutes and in a day) and across the service (in ten minutes, up to the
  * ceiling). A redemption beyond any of these limits is refused without being judged, so that it
- * tells nothing about the code; this holds for every caller once the service-wide ceiling is
- * reached, since judging some callers' codes would let a guesser learn from the difference.
+ * tells nothing about the code.
+ *
+ * No limit may let guessers lock out people who did not guess: a wider network's limits hold
+ * back only the narrower networks in it that have failed a few times today themselves, and the
+ * service-wide ceiling only callers whose widest network has failed today. Above the ceiling a
+ * network that has not failed is judged, and its first failure makes it one that has: a
+ * guesser gains one guess per fresh network a day, which the README counts.
  *
  * The counts live in the database, so all instances of the service share them. An attempt is
  * recorded as a failure before it is counted, and taken back when it turns out not to have
  * failed (or was refused). Counting first and recording afterwards would let a burst of
- * concurrent guesses all see the count from before any of them, however many they are.
+ * concurrent guesses all see the count from before any of them, however many they are; so too a
+ * burst from one fresh network sees itself and passes the ceiling at most once.
  */
 export class RedeemThrottle {
   constructor(
@@ -113,6 +134,25 @@ export class RedeemThrottle {
 
   /** The limits of the follower device and the service, read over ten minutes; the network ones. */
   private limits(device: DeviceHash, address: string): { short: Limit[]; network: Limit[] } {
+    const networks = clientNetworks(address);
+    const scopeOf = (name: string): string => `address:${name}`;
+    const network: Limit[] = [];
+    networks.forEach(({ width, network: name }, index) => {
+      const scope = scopeOf(name);
+      const { window: perWindow, day: perDay } = NETWORK_FAILURE_LIMITS[width];
+      const narrower = networks[index - 1];
+      const appliesAfter =
+        narrower === undefined
+          ? undefined
+          : { scope: scopeOf(narrower.network), failures: OWN_TRIES_BEFORE_WIDER_LIMITS };
+      network.push(
+        { scope, max: perWindow, span: 'window', message: TOO_MANY_ATTEMPTS_MESSAGE, appliesAfter },
+        { scope, max: perDay, span: 'day', message: TOO_MANY_ATTEMPTS_TODAY_MESSAGE, appliesAfter },
+      );
+    });
+    // The widest network the caller is in: one that has not failed today is judged even while the
+    // service is over its ceiling, so that guessers elsewhere cannot stop everyone from following.
+    const widest = networks.at(-1);
     const short: Limit[] = [
       {
         scope: `device:${device}`,
@@ -120,17 +160,15 @@ export class RedeemThrottle {
         span: 'window',
         message: TOO_MANY_ATTEMPTS_MESSAGE,
       },
-      { scope: 'service', max: this.ceiling, span: 'window', message: SERVICE_BUSY_MESSAGE },
+      {
+        scope: 'service',
+        max: this.ceiling,
+        span: 'window',
+        message: SERVICE_BUSY_MESSAGE,
+        appliesAfter:
+          widest === undefined ? undefined : { scope: scopeOf(widest.network), failures: 1 },
+      },
     ];
-    const network: Limit[] = [];
-    for (const { width, network: name } of clientNetworks(address)) {
-      const scope = `address:${name}`;
-      const { window: perWindow, day: perDay } = NETWORK_FAILURE_LIMITS[width];
-      network.push(
-        { scope, max: perWindow, span: 'window', message: TOO_MANY_ATTEMPTS_MESSAGE },
-        { scope, max: perDay, span: 'day', message: TOO_MANY_ATTEMPTS_TODAY_MESSAGE },
-      );
-    }
     return { short, network };
   }
 
@@ -170,6 +208,10 @@ export class RedeemThrottle {
     for (const limit of [...short, ...network]) {
       const row = counts.get(limit.scope);
       if (row === undefined) continue;
+      if (limit.appliesAfter !== undefined) {
+        const gate = counts.get(limit.appliesAfter.scope);
+        if (Number(gate?.day_count ?? 0) <= limit.appliesAfter.failures) continue;
+      }
       const count = Number(limit.span === 'window' ? row.window_count : row.day_count);
       if (count <= limit.max) continue;
       const oldest = Number(limit.span === 'window' ? row.window_oldest : row.day_oldest);

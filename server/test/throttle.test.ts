@@ -129,30 +129,32 @@ for (const kind of databaseKinds()) {
         perDay: 20,
         outside: '192.0.2.67',
       },
+      // A wider network's limits hold back the narrower ones that failed themselves: the
+      // guesser here spreads over three of them, each soon past its own few tries.
       {
         what: 'an IPv4 /24, over its addresses',
-        from: (index) => [`192.0.2.${index + 1}`],
+        from: (index) => [`192.0.2.${(index % 3) + 1}`],
         perWindow: 20,
         perDay: 30,
         outside: '192.0.3.1',
       },
       {
         what: 'an IPv6 /64, over its addresses',
-        from: (index) => [`2001:db8:1:2::${(index + 1).toString(16)}`],
+        from: (index) => [`2001:db8:1:2::${(index % 3) + 1}`],
         perWindow: 10,
         perDay: 20,
         outside: '2001:db8:1:3::1',
       },
       {
         what: 'an IPv6 /56, over its /64s',
-        from: (index) => [`2001:db8:5:1${index.toString(16).padStart(2, '0')}::1`],
+        from: (index) => [`2001:db8:5:10${index % 3}::1`],
         perWindow: 15,
         perDay: 25,
         outside: '2001:db8:5:200::1',
       },
       {
         what: 'an IPv6 /48, over its /56s',
-        from: (index) => [`2001:db8:6:${index.toString(16).padStart(2, '0')}00::1`],
+        from: (index) => [`2001:db8:6:${index % 3}00::1`],
         perWindow: 20,
         perDay: 30,
         outside: '2001:db8:7::1',
@@ -199,7 +201,63 @@ for (const kind of databaseKinds()) {
       });
     }
 
-    it('refuses every redemption once the service-wide ceiling of failures is reached', async () => {
+    // A carrier's NAT: many people behind a few addresses of one network. Guessers from three
+    // addresses use up the network's day; everyone else there still follows, and has three tries
+    // of their own, while the guessers stay refused.
+    const shared: { what: string; guessers: string[]; neighbour: string }[] = [
+      {
+        what: 'an IPv4 /24',
+        guessers: ['198.51.100.1', '198.51.100.2', '198.51.100.3'],
+        neighbour: '198.51.100.200',
+      },
+      {
+        what: 'an IPv6 /48',
+        guessers: ['2001:db8:9:100::1', '2001:db8:9:200::1', '2001:db8:9:300::1'],
+        neighbour: '2001:db8:9:ff00::1',
+      },
+    ];
+    for (const { what, guessers, neighbour } of shared) {
+      it(`does not lock out the rest of ${what} when a few of its addresses guess`, async () => {
+        const app = await start();
+        const ann = await newUser(app, 'Ann');
+        for (let round = 0; round < 10; round++) {
+          for (const address of guessers) {
+            const answer = await redeem(app, '000000', await newUser(app), address);
+            assert.equal(answer.status, 410, `${what}: round ${round} from ${address}`);
+          }
+          // Spread over the day, so that no ten-minute limit is what stops them.
+          app.clock.advance(11 * MINUTE);
+        }
+        const code = await createCode(app, ann);
+        for (const address of guessers) {
+          assertRefused(
+            await redeem(app, code, await newUser(app), address),
+            TOO_MANY_ATTEMPTS_TODAY_MESSAGE,
+            `${what}: a guesser, over the network's day`,
+          );
+        }
+        // A neighbour who mistypes twice, then types the code right.
+        const neighbourDevice = await newUser(app, 'Neighbour');
+        for (let mistake = 0; mistake < 2; mistake++) {
+          const answer = await redeem(app, wrongFor(code), neighbourDevice, neighbour);
+          assert.equal(answer.status, 410, `${what}: the neighbour's mistake ${mistake}`);
+        }
+        assert.equal((await redeem(app, code, neighbourDevice, neighbour)).status, 200, what);
+        // Past its own three tries, the neighbour's address is held to the network's day too.
+        const other = await createCode(app, ann);
+        assert.equal(
+          (await redeem(app, wrongFor(other), await newUser(app), neighbour)).status,
+          410,
+        );
+        assertRefused(
+          await redeem(app, other, await newUser(app), neighbour),
+          TOO_MANY_ATTEMPTS_TODAY_MESSAGE,
+          `${what}: the neighbour, past its own three tries`,
+        );
+      });
+    }
+
+    it('holds only networks that failed today to the service-wide ceiling', async () => {
       const app = await start({ followFailureCeiling: 12 });
       const ann = await newUser(app, 'Ann');
       const code = await createCode(app, ann);
@@ -209,19 +267,29 @@ for (const kind of databaseKinds()) {
         assert.equal(answer.status, 410, `network ${index}`);
       }
       app.clock.advance(MINUTE);
-      // Now the right code from anywhere is refused unjudged: a guesser learns nothing.
-      const fan = await newUser(app, 'Fan');
+      // The guessers' networks, even with the right code and another address of the /24, wait
+      // unjudged: none learns whether its guess was right.
       const seconds = assertRefused(
-        await redeem(app, code, fan, '198.51.100.1'),
+        await redeem(app, code, await newUser(app), '10.3.0.77'),
         SERVICE_BUSY_MESSAGE,
-        'after the ceiling',
+        'a network that failed, after the ceiling',
       );
       assert.equal(seconds, 9 * 60);
-      app.clock.advance(seconds * 1000);
-      assert.equal(
-        (await redeem(app, await createCode(app, ann), fan, '198.51.100.1')).status,
-        200,
+      // A network that has not failed follows.
+      const fan = await newUser(app, 'Fan');
+      assert.equal((await redeem(app, code, fan, '198.51.100.1')).status, 200, 'a fresh network');
+      // A fresh network's wrong guess is judged once; then it has failed, and waits too.
+      const prober = await newUser(app);
+      const fresh = await createCode(app, ann);
+      assert.equal((await redeem(app, wrongFor(fresh), prober, '203.0.113.1')).status, 410);
+      assertRefused(
+        await redeem(app, fresh, prober, '203.0.113.2'),
+        SERVICE_BUSY_MESSAGE,
+        'the fresh network, once it failed',
       );
+      // Once the failures leave the ten minutes, the networks that failed are judged again.
+      app.clock.advance(seconds * 1000);
+      assert.equal((await redeem(app, fresh, await newUser(app), '10.3.0.77')).status, 200);
     });
 
     // However the attempts interleave, at most `limit` are judged and the others refused; the
@@ -268,18 +336,30 @@ for (const kind of databaseKinds()) {
     });
 
     it('lets no more guesses through than the ceiling when they arrive all at once', async () => {
-      // Many devices from many networks, each far from a limit of its own.
+      // Many devices from many networks, each far from a limit of its own; each network failed
+      // once already today, so the ceiling holds them all.
       const app = await start({ followFailureCeiling: 15 });
       const wrong = wrongFor(await createCode(app, await newUser(app, 'Ann')));
-      const crowd = await Promise.all(Array.from({ length: 25 }, () => newUser(app)));
+      const crowd = await Promise.all(Array.from({ length: 40 }, () => newUser(app)));
+      for (const [index, guesser] of crowd.entries()) {
+        if (index % 2 === 0) app.clock.advance(11 * MINUTE);
+        assert.equal((await redeem(app, wrong, guesser, `10.${index}.1.1`)).status, 410);
+      }
+      app.clock.advance(11 * MINUTE);
       await assertJudgedInAll(
         15,
         await Promise.all(
-          crowd.map((guesser, index) => redeem(app, wrong, guesser, `10.${index}.1.1`)),
+          crowd.map((guesser, index) => redeem(app, wrong, guesser, `10.${index % 25}.1.1`)),
         ),
-        async (index) => redeem(app, wrong, await newUser(app), `10.${index}.2.1`),
+        async (index) => redeem(app, wrong, await newUser(app), `10.${25 + (index % 15)}.1.1`),
         'the service',
       );
+      // A burst from one network that has not failed passes the ceiling once at most.
+      const burst = await Promise.all(
+        crowd.slice(0, 10).map((guesser) => redeem(app, wrong, guesser, '203.0.113.9')),
+      );
+      const judged = burst.filter((answer) => answer.status === 410).length;
+      assert.ok(judged <= 1, `a fresh network's burst: ${judged} judged`);
     });
 
     it('does not count refused attempts, nor those that did not fail', async () => {
