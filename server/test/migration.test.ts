@@ -158,6 +158,8 @@ const buildOld = async (
   let open: () => Promise<Backend>;
   let cleanUp: () => Promise<void>;
   let file: string | undefined;
+  // The old schema's migrations, like the service's, read their table in their own schema only.
+  let migrationTableSchema: string | undefined;
   if (kind === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'waypal-migration-'));
     const sqliteFile = join(dir, 'waypal.sqlite');
@@ -172,6 +174,7 @@ const buildOld = async (
     const admin = new pg.Client({ connectionString });
     await admin.connect();
     await admin.query(`CREATE SCHEMA "${schema}"`);
+    migrationTableSchema = schema;
     connect = () =>
       new Kysely({
         dialect: new PostgresDialect({
@@ -194,9 +197,11 @@ const buildOld = async (
   };
   try {
     await inspect(async (db) => {
-      const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo(
-        LAST_CLEAR_MIGRATION,
-      );
+      const { error } = await new Migrator({
+        db,
+        provider: migrationProvider,
+        ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
+      }).migrateTo(LAST_CLEAR_MIGRATION);
       if (error !== undefined) throw error;
       await fill(db);
     });

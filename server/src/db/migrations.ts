@@ -406,10 +406,16 @@ export const migrationProvider: MigrationProvider = { getMigrations: async () =>
 
 /**
  * Brings the schema up to date; fails loudly if a migration fails. Yields the names of the
- * migrations applied now.
+ * migrations applied now. On PostgreSQL `schema` names the schema the service works in: without
+ * it the migrator takes a migration table of any schema in the database (another application's,
+ * another test run's) for its own, and then fails to find it on the search path.
  */
-export const migrateToLatest = async (db: Kysely<unknown>): Promise<string[]> => {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export const migrateToLatest = async (db: Kysely<unknown>, schema?: string): Promise<string[]> => {
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');

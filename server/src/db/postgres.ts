@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { WRITES_PER_BATCH, type Backend, type Row } from './backend.js';
@@ -66,7 +66,11 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
   });
   let writers: ThreadSlot[];
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    const current = await sql<{ name: string | null }>`SELECT current_schema() AS name`.execute(db);
+    await migrateToLatest(
+      db as Kysely<unknown>,
+      options.schema ?? current.rows[0]?.name ?? undefined,
+    );
     writers = await Promise.all(
       Array.from({ length: WRITER_THREADS }, () =>
         ThreadSlot.start({ role: 'writer', database: target(WRITER_POOL_SIZE) }),
