@@ -39,6 +39,7 @@ export interface AnalyticsEventParams {
   telefon_arama_yapildi: { number: string; success: true; time_taken: number };
   telefon_arama_hatasi: { number: string; error_message: string };
   ip_sorgulama_yapildi: { ip_address: string; timestamp: string };
+  ip_sorgulama_hatasi: { ip_address: string; error_message: string };
   ip_sorgulama_iptal: { timestamp: string };
 }
 
@@ -46,7 +47,11 @@ export type AnalyticsEventName = keyof AnalyticsEventParams;
 
 /** The events that travel through the start-up state's `logAnalyticsEvent`, awaited. */
 export type AwaitedEventName =
-  'telefon_arama_yapildi' | 'telefon_arama_hatasi' | 'ip_sorgulama_yapildi' | 'ip_sorgulama_iptal';
+  | 'telefon_arama_yapildi'
+  | 'telefon_arama_hatasi'
+  | 'ip_sorgulama_yapildi'
+  | 'ip_sorgulama_hatasi'
+  | 'ip_sorgulama_iptal';
 
 /** Every other event travels the direct road, fire and forget. */
 export type DirectEventName = Exclude<AnalyticsEventName, AwaitedEventName>;
@@ -156,6 +161,10 @@ export const analyticsEvents = {
   ip_sorgulama_yapildi: (input: string, now?: () => number) => ({
     ip_address: input.trim(),
     ...stamped(now),
+  }),
+  ip_sorgulama_hatasi: (input: string, failure: unknown) => ({
+    ip_address: input.trim(),
+    error_message: filled(failureMessage(failure)) ?? ANALYTICS_UNKNOWN_ERROR,
   }),
   ip_sorgulama_iptal: (now?: () => number) => stamped(now),
 } satisfies {

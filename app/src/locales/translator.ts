@@ -161,8 +161,11 @@ export function useTranslator(): { t: Translate; tCount: TranslateCount; languag
   // `language` changes on every switch and so gives the component a fresh lookup to depend on.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const translate = useCallback<Translate>((key, values) => lookup(key, values), [language]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const translateCount = useCallback<TranslateCount>(tCount, [language]);
+  const translateCount = useCallback<TranslateCount>(
+    (key, count) => tCount(key, count),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [language],
+  );
   return { t: translate, tCount: translateCount, language };
 }
 

@@ -279,7 +279,10 @@ describe('start', () => {
     let loadingAtFetch: boolean | undefined;
     consoleSpies.log.mockImplementation((line: unknown) => {
       if (line !== 'Önbellek boş, yeni API çağrısı yapılıyor...' || read === undefined) return;
-      lookup = read().getPhoneInfo('+90 555 123 45 67');
+      // Caught at once: it fails only when the provider goes, at the end of the test.
+      lookup = read()
+        .getPhoneInfo('+90 555 123 45 67')
+        .catch((failure: unknown) => failure);
       loadingAtFetch = read().isLoading;
     });
     const view = await renderHookWithProviders(
@@ -302,7 +305,7 @@ describe('start', () => {
     );
 
     await view.unmount();
-    await expect(lookup).resolves.toEqual({ isValid: false });
+    await expect(lookup).resolves.toMatchObject({ failureKind: { kind: 'cancelled' } });
   });
 
   test('a failed first registration is reported and neither retried nor followed by contacts', async () => {
@@ -542,6 +545,10 @@ interface FailureCase {
   quiet?: boolean;
   /** The failure reaches the caller. */
   rejects?: boolean;
+  /** The failure reaches the caller with its kind, for a caller that must not show a stand-in. */
+  passesOn?: boolean;
+  /** The error text is the service's own message where its answer gave one. */
+  serviceMessageFirst?: boolean;
   /** Sent once, without the retry policy. */
   once?: boolean;
 }
@@ -607,25 +614,32 @@ const FAILURE_CASES: FailureCase[] = [
     name: 'getFollowers',
     call: (api) => api.getFollowers(),
     line: 'Takipçileri getirme hatası:',
-    neutral: [],
+    neutral: undefined,
+    passesOn: true,
   },
   {
     name: 'getPhoneInfo',
     call: (api) => api.getPhoneInfo('+90 555 123 45 67'),
     line: 'Telefon bilgisi getirme hatası:',
-    neutral: { isValid: false },
+    neutral: undefined,
+    passesOn: true,
+    serviceMessageFirst: true,
   },
   {
     name: 'getIpInfo with an address',
     call: (api) => api.getIpInfo('8.8.4.4'),
     line: 'IP bilgisi getirme hatası:',
-    neutral: { ip: '8.8.4.4' },
+    neutral: undefined,
+    passesOn: true,
+    serviceMessageFirst: true,
   },
   {
     name: 'getIpInfo without an address',
     call: (api) => api.getIpInfo(''),
     line: 'IP bilgisi getirme hatası:',
-    neutral: { ip: 'Bilinmiyor' },
+    neutral: undefined,
+    passesOn: true,
+    serviceMessageFirst: true,
   },
   {
     name: 'logAdImpression',
@@ -645,23 +659,46 @@ const FAILURE_KINDS = [
       json: { success: false, error: { code: 'USER_NOT_FOUND', message: 'No such user' } },
     } as PeerReply,
     text: 'Request failed with status code 404',
+    serviceText: 'No such user',
+    failureKind: 'refused',
   },
   {
     kind: 'an answer with success false',
     reply: { json: { success: false, error: { code: 'E42', message: 'Refused' } } } as PeerReply,
     text: 'API Hatası (E42): Refused',
+    failureKind: 'declined',
   },
-  { kind: 'an unreachable service', reply: null, text: 'Network Error' },
+  {
+    kind: 'an unreachable service',
+    reply: null,
+    text: 'Network Error',
+    failureKind: 'unreachable',
+  },
 ];
 
-describe('failures become an error text and a neutral result', () => {
+describe('failures become an error text and a neutral result, or reach the caller', () => {
   const table = FAILURE_KINDS.flatMap((kind) =>
     FAILURE_CASES.map((operation) => ({ ...operation, ...kind })),
   );
 
   test.each(table)(
     '$name on $kind',
-    async ({ call, line, neutral, bodyNotRead, quiet, rejects, once, reply, text, kind }) => {
+    async ({
+      call,
+      line,
+      neutral,
+      bodyNotRead,
+      quiet,
+      rejects,
+      passesOn,
+      serviceMessageFirst,
+      once,
+      reply,
+      kind,
+      failureKind,
+      ...texts
+    }) => {
+      const text = serviceMessageFirst && 'serviceText' in texts ? texts.serviceText : texts.text;
       const view = await mountStarted();
       if (reply === null) view.client.defaults.baseURL = refused;
       else peer.script = () => reply;
@@ -677,9 +714,14 @@ describe('failures become an error text and a neutral result', () => {
         expect(view.api().error).toBeNull();
         return;
       }
-      if (rejects) {
+      if (rejects || passesOn) {
         expect(outcome.status).toBe('rejected');
         expect((outcome as PromiseRejectedResult).reason).toHaveProperty('message', text);
+        if (passesOn) {
+          expect((outcome as PromiseRejectedResult).reason).toMatchObject({
+            failureKind: { kind: failureKind },
+          });
+        }
       } else {
         expect(outcome).toEqual({ status: 'fulfilled', value: neutral });
       }
@@ -692,7 +734,7 @@ describe('failures become an error text and a neutral result', () => {
       );
       const errors = wrote(consoleSpies.error, line);
       expect(errors).toHaveLength(1);
-      expect(errors[0]?.[1]).toHaveProperty('message', text);
+      expect(errors[0]?.[1]).toHaveProperty('message', texts.text);
       // The device id is the device's secret: neither the console nor a caller that prints the
       // failure gets it whole, though the failed request carried it in its path or body.
       const printed = [consoleSpies.log, consoleSpies.warn, consoleSpies.error].flatMap(linesOf);
@@ -821,7 +863,10 @@ describe('contacts', () => {
     peer.script = () => 'hang';
     let lookup: Promise<unknown> | undefined;
     await act(async () => {
-      lookup = view.api().getPhoneInfo('+90 555');
+      lookup = view
+        .api()
+        .getPhoneInfo('+90 555')
+        .catch((failure: unknown) => failure);
       await waitFor(() => expect(peer.requests).toHaveLength(1));
     });
     expect(view.api().isLoading).toBe(true);
@@ -840,7 +885,7 @@ describe('contacts', () => {
     ).toHaveLength(1);
 
     await view.unmount();
-    await expect(lookup).resolves.toEqual({ isValid: false });
+    await expect(lookup).resolves.toMatchObject({ failureKind: { kind: 'cancelled' } });
   });
 
   test('refreshContactLocation replaces the entry; an id not in the list changes nothing', async () => {

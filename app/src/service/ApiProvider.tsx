@@ -13,7 +13,7 @@ import {
   type ApiOperations,
   type ClientState,
 } from './clientState';
-import { ipInfoFallback } from './readers';
+import { NETWORK_ERROR_MESSAGE, OperationFailure } from './failure';
 import { scopeClient } from './scopedClient';
 import { apiClient } from './transport';
 
@@ -28,6 +28,10 @@ export type {
 const deviceIdNotReady = (): Promise<never> =>
   Promise.reject(new Error(t('provider.api.deviceIdNotReady')));
 
+/** What the operations that must not answer with a stand-in yield where there is no service. */
+const noService = (): Promise<never> =>
+  Promise.reject(new OperationFailure(NETWORK_ERROR_MESSAGE, { kind: 'unreachable' }));
+
 /** The operations before anything is known: no device id, nothing to send. */
 const DEFAULT_OPERATIONS: ApiOperations = {
   getContacts: () => Promise.resolve([]),
@@ -41,9 +45,9 @@ const DEFAULT_OPERATIONS: ApiOperations = {
   updateUserProfile: () => Promise.resolve(false),
   updateLocation: () => Promise.resolve(false),
   registerOrUpdateUser: deviceIdNotReady,
-  getFollowers: () => Promise.resolve([]),
-  getPhoneInfo: () => Promise.resolve({ isValid: false }),
-  getIpInfo: (ip) => Promise.resolve(ipInfoFallback(ip)),
+  getFollowers: noService,
+  getPhoneInfo: noService,
+  getIpInfo: noService,
   logAdImpression: () => Promise.resolve(false),
 };
 

@@ -29,6 +29,22 @@ export interface ClassifiedFailure {
   readonly failureKind: FailureKind;
 }
 
+/**
+ * The failure an operation hands its caller when a neutral answer would read as a result (an
+ * empty list of followers, a number judged invalid): the text it left in the client's `error`,
+ * and the kind of what went wrong, so the caller can say which it was. It carries nothing of the
+ * request itself (whose path or body may hold the device id).
+ */
+export class OperationFailure extends Error implements ClassifiedFailure {
+  readonly failureKind: FailureKind;
+
+  constructor(text: string, failureKind: FailureKind) {
+    super(text);
+    this.name = 'OperationFailure';
+    this.failureKind = failureKind;
+  }
+}
+
 type Fields = Record<string, unknown>;
 
 const isFields = (value: unknown): value is Fields =>
@@ -84,6 +100,11 @@ export function isRetryableFailure(failure: unknown): boolean {
   const { kind } = classifyFailure(failure);
   return kind === 'timeout' || kind === 'unreachable';
 }
+
+/** Passes a failure on to the caller as an `OperationFailure` with the operation's text. */
+export const passOn = (failure: unknown, text: string): never => {
+  throw new OperationFailure(text, classifyFailure(failure));
+};
 
 /** The service's own `error.message` from the body of a failed answer, when there is one. */
 export function readServiceErrorMessage(failure: unknown): string | undefined {

@@ -136,19 +136,26 @@ describe('lists', () => {
   });
 });
 
-describe('lookups fall back instead of failing', () => {
+describe('lookup results', () => {
   test.each<[unknown, unknown]>([
     [
       { isValid: true, formatted: '0532 123 45 67', countryName: 'Türkiye', carrier: 7, x: 1 },
       { isValid: true, formatted: '0532 123 45 67', countryName: 'Türkiye' },
     ],
     [{ isValid: false }, { isValid: false }],
-    [{ isValid: 'true', formatted: '1' }, { isValid: false }],
-    [null, { isValid: false }],
-    ['<html>', { isValid: false }],
   ])('phone %p → %p', (data, expected) => {
     expect(readPhoneInfo(data)).toEqual(expected);
   });
+
+  // An answer without the service's verdict must not pass for a number it judged invalid.
+  test.each([{ isValid: 'true', formatted: '1' }, {}, null, '<html>'])(
+    'phone %p is unreadable',
+    (data) => {
+      expect(thrownBy(() => readPhoneInfo(data))).toEqual(
+        new ApiAnswerError('API Hatası: the service sent a phone lookup that could not be read'),
+      );
+    },
+  );
 
   test.each<[unknown, string, unknown]>([
     [
@@ -177,10 +184,19 @@ describe('lookups fall back instead of failing', () => {
     [{ ip: '203.0.113.9', latitude: '37', longitude: 1 }, '', { ip: '203.0.113.9' }],
     [{ cityName: 'Ankara', latitude: 39.93 }, '1.2.3.4', { ip: '1.2.3.4', cityName: 'Ankara' }],
     [{ countryName: 'Türkiye' }, '', { ip: 'Bilinmiyor', countryName: 'Türkiye' }],
-    [null, '1.2.3.4', { ip: '1.2.3.4' }],
-    ['not json', '', { ip: 'Bilinmiyor' }],
   ])('IP %p asked for %p → %p', (data, requested, expected) => {
     expect(readIpInfo(data, requested)).toEqual(expected);
+  });
+
+  // Not a card of unknowns: an answer that is no record fails the lookup.
+  test.each<[unknown, string]>([
+    [null, '1.2.3.4'],
+    ['not json', ''],
+    [[{ ip: '8.8.8.8' }], '8.8.8.8'],
+  ])('IP %p asked for %p is unreadable', (data, requested) => {
+    expect(thrownBy(() => readIpInfo(data, requested))).toEqual(
+      new ApiAnswerError('API Hatası: the service sent an IP lookup that could not be read'),
+    );
   });
 });
 

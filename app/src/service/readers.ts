@@ -114,9 +114,12 @@ export function readFollowers(data: unknown): Follower[] {
 
 const PHONE_TEXTS = ['formatted', 'countryName', 'carrier', 'internationalFormat'] as const;
 
-/** A phone lookup's result; anything unreadable counts as a number that is not valid. */
+/**
+ * A phone lookup's result; an answer without its verdict is unreadable (it must not pass for a
+ * number the service judged invalid).
+ */
 export function readPhoneInfo(data: unknown): PhoneInfo {
-  if (!isRecord(data) || typeof data.isValid !== 'boolean') return { isValid: false };
+  if (!isRecord(data) || typeof data.isValid !== 'boolean') throw unreadable('a phone lookup');
   const info: PhoneInfo = { isValid: data.isValid };
   for (const key of PHONE_TEXTS) {
     const value = text(data[key]);
@@ -127,16 +130,21 @@ export function readPhoneInfo(data: unknown): PhoneInfo {
 
 const IP_TEXTS = ['countryName', 'cityName', 'regionName', 'isp', 'timezone'] as const;
 
-/** The result of an IP lookup that gave nothing: the address asked about, "Bilinmiyor" for none. */
-export const ipInfoFallback = (requestedIp: string): IpInfo => ({
-  ip: requestedIp === '' ? 'Bilinmiyor' : requestedIp,
-});
+/**
+ * The address of an IP lookup's record whose answer named none: the record keeps the Turkish
+ * word, as every reader of the record knows it; a screen shows its own language's word instead.
+ */
+export const UNKNOWN_IP = 'Bilinmiyor';
 
-/** An IP lookup's result; without a readable one, the address that was asked about. */
+/**
+ * An IP lookup's result; one without an address of its own names the address asked about, or
+ * `UNKNOWN_IP` for the caller's own. An answer that is no record at all is unreadable.
+ */
 export function readIpInfo(data: unknown, requestedIp: string): IpInfo {
-  const fallback = ipInfoFallback(requestedIp);
-  if (!isRecord(data)) return fallback;
-  const info: IpInfo = { ip: filledText(data.ip) ?? fallback.ip };
+  if (!isRecord(data)) throw unreadable('an IP lookup');
+  const info: IpInfo = {
+    ip: filledText(data.ip) ?? (requestedIp === '' ? UNKNOWN_IP : requestedIp),
+  };
   for (const key of IP_TEXTS) {
     const value = text(data[key]);
     if (value !== undefined) info[key] = value;

@@ -46,6 +46,7 @@ export const EVENT_NAMES = [
   'telefon_arama_yapildi',
   'telefon_arama_hatasi',
   'ip_sorgulama_yapildi',
+  'ip_sorgulama_hatasi',
   'ip_sorgulama_iptal',
 ] as const;
 

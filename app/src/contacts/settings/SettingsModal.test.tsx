@@ -1,9 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text, type AlertButton } from 'react-native';
 
 import { deliveredEvents } from '../../../test/analyticsSink';
 import { silenceConsole } from '../../../test/console';
 import { deferred } from '../../../test/deferred';
+import { renderWithProviders } from '../../../test/providersRoot';
+import {
+  okEnvelope,
+  startScriptedPeer,
+  type PeerReply,
+  type ScriptedPeer,
+} from '../../../test/scriptedPeer';
 import { flushPromises } from '../../../test/timers';
 import { subscribeBackAction, type BackActionHandler } from '../../platform/backAction';
 import { browser } from '../../platform/browser';
@@ -174,4 +181,56 @@ test('"Privacy Policy" opens the build\'s privacy page in the in-app browser', a
     buildSettings.privacyPolicyUrl,
     expect.objectContaining({ toolbarColor: '#6200EE' }),
   );
+});
+
+// Through the real service client: a followers answer it cannot read, or a refusal, must not
+// read as "nobody can see me". The panel shows the "Error" alert and keeps the rows it had.
+describe('over the real service client', () => {
+  let peer: ScriptedPeer;
+  let followersReply: PeerReply;
+
+  beforeEach(async () => {
+    peer = await startScriptedPeer((request) => {
+      if (request.url.startsWith('/api/follow/followers/')) return followersReply;
+      if (request.url === '/api/users') return okEnvelope({ deviceId: 'own', displayName: 'User' });
+      return okEnvelope([]);
+    });
+  });
+  afterEach(() => peer.close());
+
+  test.each<[string, PeerReply]>([
+    ['an answer that is not a list', okEnvelope({ followers: [BERK] })],
+    ['an answer with no data', okEnvelope()],
+    ['a body that is no JSON', { raw: '<html>busy</html>' }],
+    [
+      'a refusal',
+      { status: 500, json: { success: false, error: { code: 'INTERNAL', message: 'down' } } },
+    ],
+    ['an envelope saying no', { json: { success: false, error: { code: 'E1', message: 'no' } } }],
+  ])('%s: the "Error" alert, and the rows it had stay', async (_name, failure) => {
+    followersReply = okEnvelope([BERK]);
+    await renderWithProviders(
+      <>
+        <Home />
+        <DialogHost />
+      </>,
+      { service: `${peer.origin}/api`, through: 'settings' },
+    );
+    // The device id arrives with the client's start; the first opening lists Berk.
+    await waitFor(() => expect(peer.requests.some((r) => r.url === '/api/users')).toBe(true));
+    await pressSettings();
+    await screen.findByText('Berk');
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    followersReply = failure;
+    await pressSettings();
+    await waitFor(() =>
+      expect(alerts).toEqual([
+        { title: 'Error', message: 'An error occurred whilst loading people tracking you' },
+      ]),
+    );
+    expect(screen.getByText('Berk')).toBeTruthy();
+    expect(screen.queryByText('No one is tracking you yet.')).toBeNull();
+    expect(peer.requests.filter((r) => r.url.startsWith('/api/follow/followers/'))).toHaveLength(2);
+  });
 });

@@ -1,3 +1,4 @@
+import { OperationFailure } from '../../service/failure';
 import { deferred } from '../../../test/deferred';
 import { recordConsole, silenceConsole, texts } from '../../../test/console';
 import { t } from '../../locales/translator';
@@ -119,7 +120,7 @@ describe('loadFollowers', () => {
     expect(view.alerts).toEqual([]);
   });
 
-  test('an empty answer (also a failure the client absorbed) empties the list without an alert', async () => {
+  test('an empty answer empties the list without an alert', async () => {
     silenceConsole();
     const view = panel(
       { getFollowers: () => Promise.resolve([]) },
@@ -133,6 +134,10 @@ describe('loadFollowers', () => {
   test.each<[string, FollowersPort['getFollowers']]>([
     ['the device id is not known yet', () => Promise.reject(new Error('Device ID not ready yet'))],
     ['the answer is not a list', () => Promise.resolve({ followers: [] } as unknown as Follower[])],
+    [
+      'the service could not be reached',
+      () => Promise.reject(new OperationFailure('Network Error', { kind: 'unreachable' })),
+    ],
     [
       'a numeric lastSeen names no valid time',
       () => Promise.resolve([{ deviceId: 'r_x', displayName: 'X', lastSeen: 1e20 }]),

@@ -2,7 +2,8 @@ import { deferred } from '../../../test/deferred';
 import { recordConsole, texts } from '../../../test/console';
 import { t } from '../../locales/translator';
 import type { IpInfo } from '../../service/records';
-import { ipInfoFallback } from '../../service/readers';
+import { OperationFailure } from '../../service/failure';
+import { UNKNOWN_IP } from '../../service/readers';
 import { createProviderCell } from '../../state/providerCell';
 import { emptyLookupState, type LookupState } from '../lookup/lookupSearch';
 import {
@@ -46,24 +47,10 @@ describe('the result card of an IP lookup', () => {
     ]);
   });
 
-  // What the client yields when the service failed: the address (or "Bilinmiyor") and nothing else.
-  test.each<[string, IpInfo, string]>([
-    ['a typed address', ipInfoFallback('8.8.4.4'), 'IP Address: 8.8.4.4'],
-    ['a blank field', ipInfoFallback(''), 'IP Address: Bilinmiyor'],
-  ])(
-    'a failed lookup of %s: empty country, "Unknown" in the other five',
-    (_name, result, first) => {
-      expect(rows(result)).toEqual([
-        first,
-        'Country: ',
-        'City: Unknown',
-        'Region: Unknown',
-        'Internet Service Provider: Unknown',
-        'Time Zone: Unknown',
-        'Location: Unknown',
-      ]);
-    },
-  );
+  test('an answer that named no address shows "Unknown" in the user\'s words, not the record\'s', () => {
+    expect(rows({ ip: UNKNOWN_IP, countryName: 'Germany' })[0]).toBe('IP Address: Unknown');
+    expect(rows({ ip: UNKNOWN_IP }).join('\n')).not.toContain('Bilinmiyor');
+  });
 
   test('empty texts count as missing, but the country stays as it came', () => {
     expect(
@@ -161,26 +148,60 @@ describe('handleSearch', () => {
     ]);
   });
 
-  test('a failure the client absorbed is shown and logged like any result', async () => {
-    const rig = ipSearchRig((ip) => Promise.resolve(ipInfoFallback(ip)));
-    rig.search.setAddress(' 10.0.0.1 ');
-    await rig.search.handleSearch();
-    expect(rig.state().result).toEqual({ ip: '10.0.0.1' });
-    expect(rig.alerts()).toEqual([]);
-    expect(rig.events().map(([name]) => name)).toEqual(['ip_sorgulama_yapildi']);
-  });
-
-  test('an error the client let through: the alert, no event, the earlier result kept', async () => {
+  // A lookup that got no answer is an error that says why, never a card of unknowns; the
+  // earlier result stays, and the failure is logged.
+  test.each<[string, unknown, string, string]>([
+    [
+      'an unreachable service',
+      new OperationFailure('Network Error', { kind: 'unreachable' }),
+      'The service could not be reached. Check your internet connection and try again.',
+      'Network Error',
+    ],
+    [
+      'a service that did not answer in time',
+      new OperationFailure('timeout of 30000ms exceeded', { kind: 'timeout' }),
+      'The service could not be reached. Check your internet connection and try again.',
+      'timeout of 30000ms exceeded',
+    ],
+    [
+      "a refused lookup, with the service's reason",
+      new OperationFailure('That is not a valid IPv4 or IPv6 address.', {
+        kind: 'refused',
+        status: 400,
+        body: null,
+        serviceMessage: 'That is not a valid IPv4 or IPv6 address.',
+      }),
+      'An error occurred whilst looking up the IP address.\nThat is not a valid IPv4 or IPv6 address.',
+      'That is not a valid IPv4 or IPv6 address.',
+    ],
+    [
+      'a refusal without a reason',
+      new OperationFailure('Request failed with status code 503', {
+        kind: 'refused',
+        status: 503,
+        body: null,
+      }),
+      'An error occurred whilst looking up the IP address.',
+      'Request failed with status code 503',
+    ],
+    [
+      'any other error',
+      new Error(''),
+      'An error occurred whilst looking up the IP address.',
+      'Bilinmeyen hata',
+    ],
+  ])('%s: the alert says so and the failure is logged', async (_name, failure, message, logged) => {
     const recorded = recordConsole();
     const rig = ipSearchRig(() => Promise.resolve({ ip: '8.8.8.8', cityName: 'Mountain View' }));
     rig.search.setAddress('8.8.8.8');
     await rig.search.handleSearch();
-    jest.mocked(rig.port.getIpInfo).mockRejectedValueOnce(new Error('boom'));
+    jest.mocked(rig.port.getIpInfo).mockRejectedValueOnce(failure);
+    rig.search.setAddress(' 999.1.1.1 ');
     await rig.search.handleSearch();
-    expect(rig.alerts()).toEqual([
-      ['Error', 'An error occurred whilst looking up the IP address.'],
+    expect(rig.alerts()).toEqual([['Error', message]]);
+    expect(rig.events().slice(1)).toEqual([
+      ['ip_sorgulama_hatasi', { ip_address: '999.1.1.1', error_message: logged }],
     ]);
-    expect(rig.events()).toHaveLength(1);
     expect(rig.state()).toMatchObject({
       busy: false,
       result: { ip: '8.8.8.8', cityName: 'Mountain View' },

@@ -1,5 +1,6 @@
 import { analyticsEvents, logAwaitedEvent, type LogAnalyticsEvent } from '../../analytics/events';
 import { t, type Translate } from '../../locales/translator';
+import { UNKNOWN_IP } from '../../service/readers';
 import type { IpInfo } from '../../service/records';
 import {
   cleared,
@@ -10,6 +11,7 @@ import {
   type LookupState,
   type ResultRow,
 } from '../lookup/lookupSearch';
+import { lookupFailureMessage } from '../lookup/lookupFailure';
 
 export type IpSearchState = LookupState<IpInfo>;
 
@@ -62,11 +64,19 @@ export function createIpSearch(port: IpSearchPort): IpSearch {
           );
         },
         failed(error) {
-          // No event, and an earlier result stays as it was.
+          // An earlier result stays as it was.
           console.error('IP sorgulanırken hata:', error);
           if (port.alive()) {
-            port.showAlert(t('messages.error.title'), t('messages.error.ipInfoError'));
+            port.showAlert(
+              t('messages.error.title'),
+              lookupFailureMessage(error, t, 'messages.error.ipInfoError'),
+            );
           }
+          void logAwaitedEvent(
+            port.logAnalyticsEvent,
+            'ip_sorgulama_hatasi',
+            analyticsEvents.ip_sorgulama_hatasi(ip, error),
+          );
         },
       });
     },
@@ -107,7 +117,12 @@ export function ipResultRows(result: IpInfo, translate: Translate): ResultRow[] 
   const unknown = translate('provider.contactManager.unknown');
   const asItComes = (value: unknown): string => (typeof value === 'string' ? value : '');
   return [
-    { key: 'ip', label: translate('screens.ipSearch.ip'), value: asItComes(result.ip) },
+    {
+      key: 'ip',
+      label: translate('screens.ipSearch.ip'),
+      // The record's stand-in for an answer that named no address is shown in the user's words.
+      value: result.ip === UNKNOWN_IP ? unknown : asItComes(result.ip),
+    },
     // Nothing stands in for the country: an absent one stays empty.
     {
       key: 'country',

@@ -1,11 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { deliveredEvents } from '../../../test/analyticsSink';
 import { silenceConsole } from '../../../test/console';
 import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/providersRoot';
-import { okEnvelope, startScriptedPeer, type ScriptedPeer } from '../../../test/scriptedPeer';
+import {
+  okEnvelope,
+  startScriptedPeer,
+  type PeerReply,
+  type ScriptedPeer,
+} from '../../../test/scriptedPeer';
 import { advance, flushPromises } from '../../../test/timers';
 import { handDownHouseAdWording } from '../../../test/houseAdWording';
 import { changeLanguage } from '../../locales/translator';
@@ -188,43 +193,61 @@ describe('the phone search screen', () => {
   });
 });
 
+// A lookup that got no verdict from the service is an error that says why, never an
+// "Invalid phone number" verdict, and it is logged as a failed search.
 describe('the phone search screen over the real service client', () => {
   let peer: ScriptedPeer;
+  let phoneReply: PeerReply;
 
   beforeEach(async () => {
     jest.useRealTimers();
     peer = await startScriptedPeer((request) =>
       request.url.startsWith('/api/phone-info')
-        ? { status: 500, json: { success: false, error: { code: 'INTERNAL', message: 'down' } } }
+        ? phoneReply
         : okEnvelope({ deviceId: 'device-1', displayName: 'User' }),
     );
   });
 
   afterEach(() => peer.close());
 
-  test('a failed lookup shows the invalid-number alert and line, and is logged as a search', async () => {
+  test.each<[string, PeerReply, string, string]>([
+    [
+      "a refused lookup, with the service's reason",
+      {
+        status: 400,
+        json: { success: false, error: { code: 'BAD_REQUEST', message: 'Too long' } },
+      },
+      'An error occurred whilst looking up the phone number.\nToo long',
+      'Too long',
+    ],
+    [
+      'an answer without a verdict',
+      okEnvelope({ formatted: '0532 123 45 67' }),
+      'An error occurred whilst looking up the phone number.',
+      'API Hatası: the service sent a phone lookup that could not be read',
+    ],
+  ])('%s', async (_name, reply, message, logged) => {
+    phoneReply = reply;
     silenceConsole();
     const { ui, logAnalyticsEvent } = phoneScreen();
     await renderWithProviders(ui, { service: `${peer.origin}/api`, through: 'service' });
     await fireEvent.changeText(screen.getByLabelText('Phone Number'), '+90 532 123 45 67');
     await fireEvent.press(searchButton());
-    await screen.findByText(
-      'Invalid phone number. Please enter with country code. Example: +447700123456',
-    );
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Error', message, undefined));
 
     expect(peer.requests.map((request) => request.url)).toContain(
       '/api/phone-info?number=%2B90%20532%20123%2045%2067',
     );
-    expect(screen.getByRole('heading', { name: 'Number Information' })).toBeTruthy();
-    expect(Alert.alert).toHaveBeenCalledWith(
-      'Error',
-      'Invalid phone number. Please enter with country code. Example: +447700123456',
-      undefined,
-    );
-    expect(logAnalyticsEvent).toHaveBeenCalledWith('telefon_arama_yapildi', {
+    expect(screen.queryByRole('heading', { name: 'Number Information' })).toBeNull();
+    expect(
+      screen.queryByText(
+        'Invalid phone number. Please enter with country code. Example: +447700123456',
+      ),
+    ).toBeNull();
+    expect(logAnalyticsEvent).toHaveBeenCalledWith('telefon_arama_hatasi', {
       number: '+90 532 123 45 67',
-      success: true,
-      time_taken: expect.any(Number),
+      error_message: logged,
     });
+    expect(logAnalyticsEvent).not.toHaveBeenCalledWith('telefon_arama_yapildi', expect.anything());
   });
 });

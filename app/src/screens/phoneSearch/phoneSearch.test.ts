@@ -1,3 +1,4 @@
+import { OperationFailure } from '../../service/failure';
 import { deferred } from '../../../test/deferred';
 import { recordConsole, texts } from '../../../test/console';
 import { changeLanguage, t } from '../../locales/translator';
@@ -166,6 +167,17 @@ describe('handleSearch', () => {
       event: [
         'telefon_arama_hatasi',
         { number: ' +90 532 123 45 67 ', error_message: 'socket hang up' },
+      ],
+      console: ['error: Numara sorgulanırken hata:'],
+    },
+    {
+      name: 'an unreachable service: an alert that says so, never an invalid-number verdict',
+      answer: () => Promise.reject(new OperationFailure('Network Error', { kind: 'unreachable' })),
+      alert: 'The service could not be reached. Check your internet connection and try again.',
+      result: null,
+      event: [
+        'telefon_arama_hatasi',
+        { number: ' +90 532 123 45 67 ', error_message: 'Network Error' },
       ],
       console: ['error: Numara sorgulanırken hata:'],
     },

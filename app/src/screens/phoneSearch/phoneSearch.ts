@@ -10,6 +10,7 @@ import {
   type LookupState,
   type ResultRow,
 } from '../lookup/lookupSearch';
+import { lookupFailureMessage } from '../lookup/lookupFailure';
 
 export type PhoneSearchState = LookupState<PhoneInfo>;
 
@@ -57,6 +58,7 @@ export function createPhoneSearch(port: PhoneSearchPort): PhoneSearch {
       const startedAt = port.now();
       // The number goes out exactly as typed, blanks included: the service judges it.
       await runLookup(port, () => port.getPhoneInfo(number), {
+        // A result is the service's verdict; a lookup that got none fails instead (below).
         found(result) {
           port.patch({ result });
           if (result?.isValid !== true) alert(t('screens.phoneSearch.invalidNumberFormat'));
@@ -69,7 +71,7 @@ export function createPhoneSearch(port: PhoneSearchPort): PhoneSearch {
         failed(error) {
           // An earlier result stays as it was.
           console.error('Numara sorgulanırken hata:', error);
-          alert(t('screens.phoneSearch.phoneSearchError'));
+          alert(lookupFailureMessage(error, t, 'screens.phoneSearch.phoneSearchError'));
           void logAwaitedEvent(
             port.logAnalyticsEvent,
             'telefon_arama_hatasi',

@@ -6,6 +6,7 @@ import {
   requestUser,
 } from '../endpoints';
 import { handleApiResponse } from '../envelope';
+import { passOn } from '../failure';
 import { readContacts, readFollowers, readUserProfile } from '../readers';
 import type { ApiOperations } from '../clientState';
 import type { Contact } from '../records';
@@ -145,7 +146,9 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
         {
           line: 'Takipçileri getirme hatası:',
           error: 'provider.api.unknownError',
-          answer: () => [],
+          // An empty list would tell the user that nobody can see them: the caller is told of
+          // the failure instead, and keeps the list it shows.
+          answer: passOn,
         },
       ),
     );

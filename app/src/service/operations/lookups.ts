@@ -1,12 +1,17 @@
 import type { ApiOperations } from '../clientState';
 import { requestIpInfo, requestPhoneInfo } from '../endpoints';
 import { handleApiResponse } from '../envelope';
-import { ipInfoFallback, readIpInfo, readPhoneInfo } from '../readers';
+import { failureText, passOn, readServiceErrorMessage } from '../failure';
+import { readIpInfo, readPhoneInfo } from '../readers';
 import type { OperationKit } from './kit';
 
 export type LookupOperations = Pick<ApiOperations, 'getPhoneInfo' | 'getIpInfo'>;
 
-/** The phone number and IP address lookups; they need no device id. */
+/**
+ * The phone number and IP address lookups; they need no device id. A lookup that did not get its
+ * answer fails (with the text it left in `error`, the service's own message where it gave one):
+ * a stand-in record would be shown as a result, a number "judged" invalid or a card of unknowns.
+ */
 export function createLookupOperations(kit: OperationKit): LookupOperations {
   const { send, withLoading, guarded } = kit;
 
@@ -19,8 +24,9 @@ export function createLookupOperations(kit: OperationKit): LookupOperations {
         },
         {
           line: 'Telefon bilgisi getirme hatası:',
-          error: 'provider.api.phoneInfoError',
-          answer: () => ({ isValid: false }),
+          error: (failure) =>
+            readServiceErrorMessage(failure) ?? failureText(failure, 'provider.api.phoneInfoError'),
+          answer: passOn,
         },
       ),
     );
@@ -34,8 +40,9 @@ export function createLookupOperations(kit: OperationKit): LookupOperations {
         },
         {
           line: 'IP bilgisi getirme hatası:',
-          error: 'provider.api.ipInfoError',
-          answer: () => ipInfoFallback(ip),
+          error: (failure) =>
+            readServiceErrorMessage(failure) ?? failureText(failure, 'provider.api.ipInfoError'),
+          answer: passOn,
         },
       ),
     );
