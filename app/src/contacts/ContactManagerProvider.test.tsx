@@ -253,6 +253,36 @@ describe('the own-code dialog', () => {
     expect(await screen.findByText('Connect with Friends')).toBeOnTheScreen();
     expect(record.generatedCode).toBe('482913');
   });
+
+  test('shows that the code is being fetched, never the validity over an empty box', async () => {
+    peer.script = (request) => (request.url === '/api/follow/codes' ? 'hang' : script(request));
+    await renderRoot();
+    await act(() => record.showAddFollowerAlert());
+    await fireEvent.press(await screen.findByRole('button', { name: 'I Want to Be Tracked' }));
+    expect(
+      await screen.findByRole('progressbar', { name: 'Getting your code…' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('This code is valid for 10 minutes')).toBeNull();
+    expect(screen.queryByTestId('own-follow-code')).toBeNull();
+  });
+
+  test('a refused request closes the dialog and shows the error alone', async () => {
+    peer.script = (request) =>
+      request.url === '/api/follow/codes'
+        ? { status: 500, json: { success: false, error: { code: 'INTERNAL', message: 'down' } } }
+        : script(request);
+    await renderRoot();
+    await act(() => record.showAddFollowerAlert());
+    await fireEvent.press(await screen.findByRole('button', { name: 'I Want to Be Tracked' }));
+    expect(
+      await screen.findByText(
+        'An error occurred whilst generating the tracking code. Please try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(record.isBeFollowedModalVisible).toBe(false);
+    expect(screen.queryByText('Your Tracking Code')).toBeNull();
+    expect(screen.queryByText('This code is valid for 10 minutes')).toBeNull();
+  });
 });
 
 describe('the in-app alert', () => {

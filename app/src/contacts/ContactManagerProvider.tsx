@@ -45,6 +45,8 @@ export interface ContactManagerContextValue {
   hideHowToUseModal: () => void;
   /** The follow code the service last issued to this device. */
   generatedCode: string | null;
+  /** A new code is on its way; the own-code dialog shows its progress in place of a code. */
+  isFetchingCode: boolean;
   followCode: string;
   setFollowCode: (code: string) => void;
   submitFollowCode: () => Promise<void>;
@@ -79,6 +81,7 @@ const publishedRecord = (
   hideBeFollowedModal: ops.hideBeFollowedModal,
   hideHowToUseModal: ops.hideHowToUseModal,
   generatedCode: state.generatedCode,
+  isFetchingCode: state.isFetchingCode,
   followCode: state.followCode,
   setFollowCode: ops.setFollowCode,
   submitFollowCode: ops.submitFollowCode,

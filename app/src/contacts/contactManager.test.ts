@@ -44,10 +44,17 @@ interface FakeApi {
   logAdImpression: jest.Mock<Promise<boolean>, [string, unknown]>;
 }
 
-function setUp(options: { permission?: boolean; state?: Partial<ContactManagerState> } = {}) {
+function setUp(
+  options: {
+    permission?: boolean;
+    state?: Partial<ContactManagerState>;
+    /** Sees every state the manager publishes, in order. */
+    onPublish?: (state: ContactManagerState) => void;
+  } = {},
+) {
   const cell = createProviderCell<ContactManagerState>(
     { ...INITIAL_CONTACT_MANAGER_STATE, ...options.state },
-    () => undefined,
+    (state) => options.onPublish?.(state),
   );
   const api: FakeApi = {
     error: null,
@@ -424,39 +431,70 @@ describe('the choice alert', () => {
 });
 
 describe('follow codes issued to this device', () => {
-  test('the dialog shows the held code until the new one arrives; a failure closes it and keeps the old code', async () => {
-    const { manager, cell, api } = setUp({ state: { generatedCode: '111111' } });
+  test('the dialog shows progress, not the retired code, until the new one arrives; a failure closes it before the error', async () => {
+    const order: string[] = [];
+    let recording = false;
+    const { manager, cell, api } = setUp({
+      state: { generatedCode: '111111' },
+      onPublish: ({ isBeFollowedModalVisible, isCustomAlertVisible }) => {
+        if (recording)
+          order.push(`dialog ${isBeFollowedModalVisible}, alert ${isCustomAlertVisible}`);
+      },
+    });
     let answer: (code: string) => void = () => undefined;
     api.generateFollowCode.mockImplementationOnce(() => new Promise((done) => (answer = done)));
     await settle(() => manager.showBeFollowedModal());
-    expect(cell.read()).toMatchObject({ isBeFollowedModalVisible: true, generatedCode: '111111' });
+    expect(cell.read()).toMatchObject({
+      isBeFollowedModalVisible: true,
+      isFetchingCode: true,
+      generatedCode: '111111',
+    });
     answer('222222');
     await settle(() => undefined);
-    expect(cell.read().generatedCode).toBe('222222');
+    expect(cell.read()).toMatchObject({ generatedCode: '222222', isFetchingCode: false });
 
-    api.generateFollowCode.mockRejectedValueOnce(new Error('Device ID not ready yet'));
+    recording = true;
+    api.generateFollowCode.mockRejectedValueOnce(new Error('Network Error'));
     await settle(() => manager.showBeFollowedModal());
     expect(cell.read()).toMatchObject({
       isBeFollowedModalVisible: false,
+      isFetchingCode: false,
       generatedCode: '222222',
       alertTitle: 'Error',
       alertMessage: 'An error occurred whilst generating the tracking code. Please try again.',
       isCustomAlertVisible: true,
     });
+    // Never the error over a dialog that shows no code.
+    expect(order).toContain('dialog false, alert true');
+    expect(order).not.toContain('dialog true, alert true');
   });
 
-  test('requests are not guarded: the last to complete wins, also after its dialog closed', async () => {
+  test('only the latest request counts: an earlier code or failure arriving later changes nothing', async () => {
     const { manager, cell, api } = setUp();
-    const answers: ((code: string) => void)[] = [];
-    api.generateFollowCode.mockImplementation(() => new Promise((done) => answers.push(done)));
+    const answers: { done: (code: string) => void; fail: (error: Error) => void }[] = [];
+    api.generateFollowCode.mockImplementation(
+      () => new Promise((done, fail) => answers.push({ done, fail })),
+    );
     await settle(() => manager.showBeFollowedModal());
     await settle(() => manager.showBeFollowedModal());
     expect(api.generateFollowCode).toHaveBeenCalledTimes(2);
-    manager.hideBeFollowedModal();
-    answers[1]?.('200000');
-    answers[0]?.('100000');
+    answers[1]?.done('200000');
     await settle(() => undefined);
-    expect(cell.read().generatedCode).toBe('100000');
+    answers[0]?.done('100000');
+    await settle(() => undefined);
+    expect(cell.read()).toMatchObject({ generatedCode: '200000', isFetchingCode: false });
+
+    await settle(() => manager.showBeFollowedModal());
+    await settle(() => manager.showBeFollowedModal());
+    answers[2]?.fail(new Error('Network Error'));
+    await settle(() => undefined);
+    expect(cell.read()).toMatchObject({ isBeFollowedModalVisible: true, isFetchingCode: true });
+    expect(cell.read().isCustomAlertVisible).toBe(false);
+    // The answer lands also after its dialog was closed.
+    manager.hideBeFollowedModal();
+    answers[3]?.done('300000');
+    await settle(() => undefined);
+    expect(cell.read()).toMatchObject({ generatedCode: '300000', isFetchingCode: false });
   });
 });
 

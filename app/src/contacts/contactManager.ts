@@ -30,6 +30,11 @@ export interface ContactManagerState {
   alertButtons: readonly AlertButton[];
   /** The code the service last issued to this device; replaced only by the next one. */
   generatedCode: string | null;
+  /**
+   * A new code has been asked for and has not arrived yet. The held code is not shown meanwhile:
+   * the service retires a device's old code when it issues the next one.
+   */
+  isFetchingCode: boolean;
   /** What the user typed; cleared only by a successful follow. */
   followCode: string;
   isSubmitting: boolean;
@@ -48,6 +53,7 @@ export const INITIAL_CONTACT_MANAGER_STATE: ContactManagerState = {
   alertMessage: '',
   alertButtons: [],
   generatedCode: null,
+  isFetchingCode: false,
   followCode: '',
   isSubmitting: false,
   bannerGeneration: 1,
@@ -178,20 +184,28 @@ export function createContactManager(port: ContactManagerPort) {
   const showFollowModal = (): Promise<void> =>
     withPermission(() => patch({ isContactOptionsVisible: false, isFollowModalVisible: true }));
 
-  // Not guarded: several requests may run at once, and each that succeeds sets the code as it
-  // completes (the last to complete wins), also after its dialog was closed.
+  // Each request retires the code of the one before at the service, so only the answer to the
+  // latest request is live: an earlier request's code, or its failure, arriving later changes
+  // nothing. The answer lands also after its dialog was closed.
+  let codeRequest = 0;
   const fetchFollowCode = async (): Promise<void> => {
+    codeRequest += 1;
+    const request = codeRequest;
+    patch({ isFetchingCode: true });
     try {
       const code = await port.api().generateFollowCode();
       console.log('Takip kodu başarıyla oluşturuldu:', code);
-      patch({ generatedCode: code });
+      if (request === codeRequest) patch({ generatedCode: code, isFetchingCode: false });
     } catch (error) {
       console.error('Takip kodu oluşturma hatası:', error);
+      if (request !== codeRequest) return;
+      patch({ isFetchingCode: false });
+      // The dialog that has no code to show closes first; the error then stands alone.
+      hideBeFollowedModal();
       showCustomAlert(
         t('provider.contactManager.customAlert.error'),
         t('provider.contactManager.customAlert.followCodeValidation.codeGenerationError'),
       );
-      hideBeFollowedModal();
     }
   };
 

@@ -55,6 +55,7 @@ export function ContactManagerDialogs({
       <OwnCodeDialog
         visible={state.isBeFollowedModalVisible}
         generatedCode={state.generatedCode}
+        isFetchingCode={state.isFetchingCode}
         onClose={operations.hideBeFollowedModal}
       />
       <InAppAlert

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslator } from '../../locales/translator';
 import { dismissKeyboard } from '../../platform/keyboard';
@@ -11,11 +11,18 @@ interface OwnCodeDialogProps {
   visible: boolean;
   /** The code last issued to this device; none before the first one arrives. */
   generatedCode: string | null;
+  /** A new code is on its way: its progress shows in place of the code and its validity. */
+  isFetchingCode: boolean;
   onClose: () => void;
 }
 
 /** The card that shows this device's follow code, to be handed to a friend. */
-export function OwnCodeDialog({ visible, generatedCode, onClose }: OwnCodeDialogProps) {
+export function OwnCodeDialog({
+  visible,
+  generatedCode,
+  isFetchingCode,
+  onClose,
+}: OwnCodeDialogProps) {
   const { t } = useTranslator();
   const title = t('provider.contactManager.beFollowedModal.title');
   return (
@@ -34,13 +41,30 @@ export function OwnCodeDialog({ visible, generatedCode, onClose }: OwnCodeDialog
           {t('provider.contactManager.beFollowedModal.description')}
         </Text>
         <View style={styles.panel}>
-          {/* Plain text, selectable, so that it can be copied the system's way. */}
-          <Text style={styles.code} selectable testID="own-follow-code">
-            {generatedCode ?? ''}
-          </Text>
-          <Text style={styles.validity}>
-            {t('provider.contactManager.beFollowedModal.codeValidTime')}
-          </Text>
+          {isFetchingCode || generatedCode === null ? (
+            <View
+              style={styles.fetching}
+              accessible
+              role="progressbar"
+              aria-label={t('provider.contactManager.beFollowedModal.fetchingCode')}
+              aria-busy={isFetchingCode}
+            >
+              <ActivityIndicator color={palette.purple} size="large" />
+              <Text style={styles.validity}>
+                {t('provider.contactManager.beFollowedModal.fetchingCode')}
+              </Text>
+            </View>
+          ) : (
+            <>
+              {/* Plain text, selectable, so that it can be copied the system's way. */}
+              <Text style={styles.code} selectable testID="own-follow-code">
+                {generatedCode}
+              </Text>
+              <Text style={styles.validity}>
+                {t('provider.contactManager.beFollowedModal.codeValidTime')}
+              </Text>
+            </>
+          )}
         </View>
         <Text style={styles.sharing}>
           {t('provider.contactManager.beFollowedModal.sharingInfo')}
@@ -72,8 +96,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: palette.purpleTint,
   },
+  // As tall as the code and its validity line, so the card does not jump when the code arrives.
+  fetching: { alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: 66 },
   code: {
-    // Keeps its height while no code is held, so the card does not jump when one arrives.
     minHeight: 44,
     paddingLeft: 12,
     ...textFace.bold,

@@ -137,6 +137,7 @@ const managerWith = (
   hideBeFollowedModal: jest.fn(),
   hideHowToUseModal: jest.fn(),
   generatedCode: null,
+  isFetchingCode: false,
   followCode: '',
   setFollowCode: jest.fn(),
   submitFollowCode: jest.fn(() => Promise.resolve()),
