@@ -43,6 +43,7 @@ const PHONE_INFO = {
   isValid: true,
   formatted: '+90 532 123 45 67',
   countryName: 'Türkiye',
+  countryCode: 'TR',
   carrier: 'Turkcell',
   internationalFormat: '+90 532 123 45 67',
 };
@@ -50,6 +51,7 @@ const PHONE_INFO = {
 const IP_INFO = {
   ip: '8.8.8.8',
   countryName: 'United States',
+  countryCode: 'US',
   cityName: 'Mountain View',
   regionName: 'California',
   isp: 'Google LLC',

@@ -113,14 +113,29 @@ export const sharedSchemas = [
     },
   },
   {
+    $id: 'CountryCode',
+    type: 'string',
+    pattern: '^([A-Z]{2})?$',
+    description: 'ISO 3166-1 alpha-2 code of the country, or "" when it is not known',
+  },
+  {
     $id: 'PhoneInfo',
     type: 'object',
-    required: ['isValid', 'formatted', 'countryName', 'carrier', 'internationalFormat'],
+    required: [
+      'isValid',
+      'formatted',
+      'countryName',
+      'countryCode',
+      'carrier',
+      'internationalFormat',
+    ],
     properties: {
       isValid: { type: 'boolean' },
       // National format, as a person in the number's own country would write it.
       formatted: { type: 'string' },
+      // In English; an app names the country in its user's language from the code.
       countryName: { type: 'string' },
+      countryCode: { $ref: 'CountryCode#' },
       // The carrier the number range was originally assigned to ("" when the data has none).
       carrier: { type: 'string' },
       internationalFormat: { type: 'string' },
@@ -132,6 +147,7 @@ export const sharedSchemas = [
     required: [
       'ip',
       'countryName',
+      'countryCode',
       'cityName',
       'regionName',
       'isp',
@@ -142,7 +158,9 @@ export const sharedSchemas = [
     properties: {
       // The address that was looked up, in canonical form (an IPv4-mapped IPv6 address as IPv4).
       ip: { type: 'string' },
+      // In English; an app names the country in its user's language from the code.
       countryName: { type: 'string' },
+      countryCode: { $ref: 'CountryCode#' },
       cityName: { type: 'string' },
       regionName: { type: 'string' },
       // The organisation that announces the address block: an ISP, host or company.

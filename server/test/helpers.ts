@@ -105,10 +105,18 @@ export const fakePhoneLookup: PhoneLookup = {
           isValid: true,
           formatted: '07400 123456',
           countryName: 'United Kingdom',
+          countryCode: 'GB',
           carrier: 'Three',
           internationalFormat: '+44 7400 123456',
         }
-      : { isValid: false, formatted: '', countryName: '', carrier: '', internationalFormat: '' },
+      : {
+          isValid: false,
+          formatted: '',
+          countryName: '',
+          countryCode: '',
+          carrier: '',
+          internationalFormat: '',
+        },
 };
 
 export const fakeIpLookup: IpLookup = {
@@ -120,6 +128,7 @@ export const fakeIpLookup: IpLookup = {
         info: {
           ip: address,
           countryName: 'United Kingdom',
+          countryCode: 'GB',
           cityName: 'London',
           regionName: 'England',
           isp: 'Example Net',

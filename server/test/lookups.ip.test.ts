@@ -9,8 +9,9 @@ function info(result: IpLookupResult): IpInfo {
 }
 
 /** Fields of a located public address: real text and a real position, never null. */
-function assertPlausible(found: IpInfo, country: string): void {
+function assertPlausible(found: IpInfo, country: string, code: string): void {
   assert.equal(found.countryName, country);
+  assert.equal(found.countryCode, code);
   for (const field of ['cityName', 'regionName', 'isp', 'timezone'] as const) {
     assert.equal(typeof found[field], 'string');
     assert.notEqual(found[field], '', `${field} of ${found.ip}`);
@@ -29,12 +30,12 @@ describe('IP lookup with the shipped data', () => {
   it('locates well-known public IPv4 addresses', () => {
     const google = info(ip.lookup('8.8.8.8'));
     assert.equal(google.ip, '8.8.8.8');
-    assertPlausible(google, 'United States');
+    assertPlausible(google, 'United States', 'US');
     assert.match(google.isp, /google/i);
     assert.match(google.timezone, /^America\//);
 
     const cloudflare = info(ip.lookup('1.1.1.1'));
-    assertPlausible(cloudflare, 'Australia');
+    assertPlausible(cloudflare, 'Australia', 'AU');
     assert.match(cloudflare.isp, /cloudflare/i);
     assert.match(cloudflare.timezone, /^Australia\//);
   });

@@ -20,6 +20,7 @@ describe('phone and IP lookups', () => {
             isValid: true,
             formatted: '07400 123456',
             countryName: 'United Kingdom',
+            countryCode: 'GB',
             carrier: 'Three',
             internationalFormat: '+44 7400 123456',
           },
@@ -31,6 +32,7 @@ describe('phone and IP lookups', () => {
         isValid: false,
         formatted: '',
         countryName: '',
+        countryCode: '',
         carrier: '',
         internationalFormat: '',
       });
@@ -46,6 +48,7 @@ describe('phone and IP lookups', () => {
       assert.deepEqual(Object.keys(dataOf(found) as object), [
         'ip',
         'countryName',
+        'countryCode',
         'cityName',
         'regionName',
         'isp',

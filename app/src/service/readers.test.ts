@@ -143,6 +143,14 @@ describe('lookup results', () => {
       { isValid: true, formatted: '0532 123 45 67', countryName: 'Türkiye' },
     ],
     [{ isValid: false }, { isValid: false }],
+    [
+      { isValid: true, countryName: 'Türkiye', countryCode: 'TR' },
+      { isValid: true, countryName: 'Türkiye', countryCode: 'TR' },
+    ],
+    // Only a code of two capitals; the service's "" for none is left out.
+    [{ isValid: true, countryCode: '' }, { isValid: true }],
+    [{ isValid: true, countryCode: 'tr' }, { isValid: true }],
+    [{ isValid: true, countryCode: 'TUR' }, { isValid: true }],
   ])('phone %p → %p', (data, expected) => {
     expect(readPhoneInfo(data)).toEqual(expected);
   });
@@ -184,6 +192,12 @@ describe('lookup results', () => {
     [{ ip: '203.0.113.9', latitude: '37', longitude: 1 }, '', { ip: '203.0.113.9' }],
     [{ cityName: 'Ankara', latitude: 39.93 }, '1.2.3.4', { ip: '1.2.3.4', cityName: 'Ankara' }],
     [{ countryName: 'Türkiye' }, '', { ip: 'Bilinmiyor', countryName: 'Türkiye' }],
+    [
+      { ip: '8.8.8.8', countryName: 'United States', countryCode: 'US' },
+      '8.8.8.8',
+      { ip: '8.8.8.8', countryName: 'United States', countryCode: 'US' },
+    ],
+    [{ ip: '8.8.8.8', countryCode: 7 }, '8.8.8.8', { ip: '8.8.8.8' }],
   ])('IP %p asked for %p → %p', (data, requested, expected) => {
     expect(readIpInfo(data, requested)).toEqual(expected);
   });

@@ -112,6 +112,10 @@ export function readFollowers(data: unknown): Follower[] {
   });
 }
 
+/** A country's ISO 3166-1 alpha-2 code; anything else (the service's "" for none) is left out. */
+const countryCode = (value: unknown): string | undefined =>
+  typeof value === 'string' && /^[A-Z]{2}$/.test(value) ? value : undefined;
+
 const PHONE_TEXTS = ['formatted', 'countryName', 'carrier', 'internationalFormat'] as const;
 
 /**
@@ -125,6 +129,8 @@ export function readPhoneInfo(data: unknown): PhoneInfo {
     const value = text(data[key]);
     if (value !== undefined) info[key] = value;
   }
+  const code = countryCode(data.countryCode);
+  if (code !== undefined) info.countryCode = code;
   return info;
 }
 
@@ -149,6 +155,8 @@ export function readIpInfo(data: unknown, requestedIp: string): IpInfo {
     const value = text(data[key]);
     if (value !== undefined) info[key] = value;
   }
+  const code = countryCode(data.countryCode);
+  if (code !== undefined) info.countryCode = code;
   const position = readCoordinates(data);
   if (position) {
     info.latitude = position.latitude;

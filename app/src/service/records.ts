@@ -39,6 +39,8 @@ export interface PhoneInfo {
   isValid: boolean;
   formatted?: string;
   countryName?: string;
+  /** ISO 3166-1 alpha-2, in capitals; absent when the service named none. */
+  countryCode?: string;
   carrier?: string;
   internationalFormat?: string;
 }
@@ -46,6 +48,8 @@ export interface PhoneInfo {
 export interface IpInfo {
   ip: string;
   countryName?: string;
+  /** ISO 3166-1 alpha-2, in capitals; absent when the service named none. */
+  countryCode?: string;
   cityName?: string;
   regionName?: string;
   isp?: string;

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import tzLookup from '@photostructure/tz-lookup';
 import maxmind, { type Reader, type Response } from 'maxmind';
 import { AsnRanges } from './asn.js';
-import { countryNameOf } from './countryName.js';
+import { countryCodeOf, countryNameOf } from './countryName.js';
 import type { IpInfo } from '../schemas.js';
 import { classifySpecial, parseAddress, type Address } from './ipAddress.js';
 
@@ -92,6 +92,8 @@ export async function createIpLookup(options: IpLookupOptions = {}): Promise<IpL
     const info: IpInfo = {
       ip: address.text,
       countryName: countryNameOf(record.country_code),
+      countryCode:
+        countryNameOf(record.country_code) === '' ? '' : countryCodeOf(record.country_code),
       cityName: text(record.city),
       regionName: text(record.state1),
       isp,

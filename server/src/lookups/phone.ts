@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parsePhoneNumberFromString, type PhoneNumber } from 'libphonenumber-js/max';
 import type { PhoneInfo } from '../schemas.js';
-import { countryNameOf } from './countryName.js';
+import { countryCodeOf, countryNameOf } from './countryName.js';
 
 export interface PhoneLookup {
   lookup(number: string): PhoneInfo;
@@ -18,6 +18,7 @@ const INVALID: Readonly<PhoneInfo> = Object.freeze({
   isValid: false,
   formatted: '',
   countryName: '',
+  countryCode: '',
   carrier: '',
   internationalFormat: '',
 });
@@ -125,6 +126,7 @@ export function createPhoneLookup(options: PhoneLookupOptions = {}): PhoneLookup
           isValid: true,
           formatted: parsed.formatNational(),
           countryName: countryNameOf(parsed.country),
+          countryCode: countryNameOf(parsed.country) === '' ? '' : countryCodeOf(parsed.country),
           carrier: carriers.carrierOf(parsed.countryCallingCode, parsed.nationalNumber),
           internationalFormat: parsed.formatInternational(),
         };

@@ -36,7 +36,7 @@ export interface IpSearchScreenProps extends RootScreenProps<'IpSearch'> {
  */
 export function IpSearchScreen({ navigation, readStartup }: IpSearchScreenProps) {
   const readApi = useApiReader();
-  const { state, cell, t, direction } = useLookupScreen<IpInfo>(
+  const { state, cell, t, direction, language } = useLookupScreen<IpInfo>(
     'screens.ipSearch.title',
     'IpSearchScreen',
   );
@@ -81,7 +81,7 @@ export function IpSearchScreen({ navigation, readStartup }: IpSearchScreenProps)
       {result !== null ? (
         <ResultCard
           title={t('screens.ipSearch.results')}
-          rows={ipResultRows(result, t)}
+          rows={ipResultRows(result, t, language)}
           direction={direction}
         >
           <ExternalLink url={IP_DATA_CREDIT_URL} style={styles.credit}>

@@ -52,6 +52,15 @@ describe('the result card of an IP lookup', () => {
     expect(rows({ ip: UNKNOWN_IP }).join('\n')).not.toContain('Bilinmiyor');
   });
 
+  test("the country follows the user's language where the result carries its code", () => {
+    const result: IpInfo = { ip: '8.8.8.8', countryName: 'United States', countryCode: 'US' };
+    expect(ipResultRows(result, t, 'ja')[1]?.value).toBe('アメリカ合衆国');
+    expect(ipResultRows(result, t, 'ar')[1]?.value).toBe('الولايات المتحدة');
+    expect(ipResultRows({ ip: '8.8.8.8', countryName: 'United States' }, t, 'ja')[1]?.value).toBe(
+      'United States',
+    );
+  });
+
   test('empty texts count as missing, but the country stays as it came', () => {
     expect(
       rows({ ip: '1.1.1.1', countryName: '', cityName: '', regionName: '', isp: '', timezone: '' }),

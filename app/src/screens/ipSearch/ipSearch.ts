@@ -1,4 +1,5 @@
 import { analyticsEvents, logAwaitedEvent, type LogAnalyticsEvent } from '../../analytics/events';
+import { countryNameIn } from '../../locales/countryNames';
 import { t, type Translate } from '../../locales/translator';
 import { UNKNOWN_IP } from '../../service/readers';
 import type { IpInfo } from '../../service/records';
@@ -112,8 +113,11 @@ export function locationText(latitude: unknown, longitude: unknown, standIn: str
   return `${shortestDecimal(latitude)}, ${shortestDecimal(longitude)}`;
 }
 
-/** The seven rows of the result card, in their order, with their own stand-ins. */
-export function ipResultRows(result: IpInfo, translate: Translate): ResultRow[] {
+/**
+ * The seven rows of the result card, in their order, with their own stand-ins; the country is
+ * named in `language` where the result carries its code.
+ */
+export function ipResultRows(result: IpInfo, translate: Translate, language = 'en'): ResultRow[] {
   const unknown = translate('provider.contactManager.unknown');
   const asItComes = (value: unknown): string => (typeof value === 'string' ? value : '');
   return [
@@ -127,7 +131,7 @@ export function ipResultRows(result: IpInfo, translate: Translate): ResultRow[] 
     {
       key: 'country',
       label: translate('screens.ipSearch.country'),
-      value: asItComes(result.countryName),
+      value: countryNameIn(language, result.countryCode, asItComes(result.countryName)),
     },
     {
       key: 'city',

@@ -1,6 +1,11 @@
 import { useEffect } from 'react';
 
 import { logScreenViewDirect, type ScreenViewClass } from '../../analytics/events';
+import {
+  FALLBACK_LANGUAGE,
+  isSupportedLanguage,
+  type SupportedLanguage,
+} from '../../locales/languages';
 import { i18n, useTranslator, type Translate } from '../../locales/translator';
 import type { TranslationKey } from '../../locales/catalogues';
 import { showAlert } from '../../platform/alert';
@@ -13,6 +18,8 @@ export interface LookupScreen<Result> {
   cell: LookupCell<Result>;
   t: Translate;
   direction: 'ltr' | 'rtl';
+  /** The language the screen's texts are in (English for a code without a catalogue). */
+  language: SupportedLanguage;
 }
 
 /**
@@ -33,7 +40,13 @@ export function useLookupScreen<Result>(
     logScreenViewDirect(t(titleKey), screenClass);
   }, [t, titleKey, screenClass]);
 
-  return { state, cell, t, direction: i18n.dir(language) };
+  return {
+    state,
+    cell,
+    t,
+    direction: i18n.dir(language),
+    language: isSupportedLanguage(language) ? language : FALLBACK_LANGUAGE,
+  };
 }
 
 /** The alert of the lookup screens: a title, a message and the usual single closing button. */

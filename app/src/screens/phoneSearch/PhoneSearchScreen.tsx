@@ -23,7 +23,7 @@ export interface PhoneSearchScreenProps extends RootScreenProps<'PhoneSearch'> {
  */
 export function PhoneSearchScreen({ navigation, readStartup }: PhoneSearchScreenProps) {
   const readApi = useApiReader();
-  const { state, cell, t, direction } = useLookupScreen<PhoneInfo>(
+  const { state, cell, t, direction, language } = useLookupScreen<PhoneInfo>(
     'screens.phoneSearch.title',
     'PhoneSearchScreen',
   );
@@ -44,7 +44,7 @@ export function PhoneSearchScreen({ navigation, readStartup }: PhoneSearchScreen
   );
 
   const { input, busy, result } = state;
-  const rows = phoneResultRows(result, input, t);
+  const rows = phoneResultRows(result, input, t, language);
   return (
     <LookupScreenFrame
       title={t('screens.phoneSearch.title')}

@@ -1,4 +1,5 @@
 import { analyticsEvents, logAwaitedEvent, type LogAnalyticsEvent } from '../../analytics/events';
+import { countryNameIn } from '../../locales/countryNames';
 import { t, type Translate } from '../../locales/translator';
 import type { PhoneInfo } from '../../service/records';
 import {
@@ -86,12 +87,14 @@ export function createPhoneSearch(port: PhoneSearchPort): PhoneSearch {
 /**
  * The rows of the result card for a valid number, or null for a result that is not valid (the
  * card then shows the red line). The "Number" row falls back to what the input holds now, so it
- * follows the user's edits while the result is held.
+ * follows the user's edits while the result is held; the country is named in `language` where
+ * the result carries its code.
  */
 export function phoneResultRows(
   result: PhoneInfo | null | undefined,
   input: string,
   translate: Translate,
+  language = 'en',
 ): ResultRow[] | null {
   if (result?.isValid !== true) return null;
   const unknown = translate('provider.contactManager.unknown');
@@ -104,7 +107,10 @@ export function phoneResultRows(
     {
       key: 'country',
       label: translate('screens.phoneSearch.country'),
-      value: filledOr(result.countryName, unknown),
+      value: filledOr(
+        countryNameIn(language, result.countryCode, result.countryName ?? ''),
+        unknown,
+      ),
     },
     {
       key: 'carrier',
