@@ -204,6 +204,7 @@ describe('published records', () => {
         'hideBeFollowedModal',
         'hideHowToUseModal',
         'generatedCode',
+        'isFetchingCode',
         'followCode',
         'setFollowCode',
         'submitFollowCode',
