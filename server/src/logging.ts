@@ -39,6 +39,8 @@ const PLAIN_SEGMENTS = new Set([
   'yaml',
   'static',
   'privacy',
+  '_expo',
+  'assets',
 ]);
 
 /** Query keys as they may be logged: the names alone (values are numbers, addresses). */
@@ -84,18 +86,30 @@ export const redactUrl = (url: string): string => {
   return safePath + redactQuery(query);
 };
 
+/** The status each request was answered with, for loggedUrl (its line is written after). */
+const answeredStatus = new WeakMap<FastifyRequest, number>();
+
 /**
  * The URL of a request as it may be logged, written from the route it matched rather than from
  * the request line: the route's own pattern with each parameter replaced by its keyed hash (every
  * named parameter of the API is a device id or a relation id), and the query keys. However the
  * target was spelt (absolute form, percent-encoded letters, an encoded id), what the route took
- * as an id is what gets hashed. A wildcard value is kept: wildcard routes serve files (the web
- * export, the documentation's assets), and a value that names no file ends as a 404 below.
+ * as an id is what gets hashed.
+ *
+ * A wildcard value is kept only when the route served what it named: wildcard routes serve files
+ * (the web export, the documentation's assets), and a file that was sent is the export's own
+ * name. Anything else a wildcard took is whatever the client wrote, and the file routes take
+ * spellings of API paths that the router does not (`//api/users/ID`, `/./api/users/ID`,
+ * `/api/users/../users/ID`, all refused there): such a target is logged as an unmatched one,
+ * with every segment but the route words hashed.
  */
 export const loggedUrl = (request: FastifyRequest): string => {
   // A raw request (logged by a plugin) has no route: all of it counts as unmatched.
   const pattern = (request.routeOptions as FastifyRequest['routeOptions'] | undefined)?.url;
   if (request.is404 || pattern === undefined) return redactUrl(request.url);
+  if (pattern.includes('*') && !((answeredStatus.get(request) ?? 500) < 400)) {
+    return redactUrl(request.url);
+  }
   const params = (request.params ?? {}) as Record<string, unknown>;
   const path = pattern
     .split('/')
@@ -144,6 +158,7 @@ const writeRequestLine = (
   reply: FastifyReply,
 ): void => {
   const status = reply.statusCode;
+  answeredStatus.set(request, status);
   const failure = failures.get(request);
   const err = error ?? failure?.error;
   const quiet =
