@@ -11,7 +11,13 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 
-import { EVENT_NAMES, HOME_TITLES, ROUTE_NAMES } from '../server/src/admin/catalogue';
+import {
+  DEFAULT_APP_PACKAGE_ID,
+  EVENT_NAMES,
+  HOME_TITLES,
+  ROUTE_NAMES,
+  adUnitsOf,
+} from '../server/src/admin/catalogue';
 import {
   adIncrements,
   combine,
@@ -83,7 +89,7 @@ const rollupsOf = (
   }
   for (const row of ads) {
     const report = JSON.parse(row.report) as Record<string, unknown>;
-    add(row.hour, adIncrements(report, report), row.n);
+    add(row.hour, adIncrements(report, report, adUnitsOf(DEFAULT_APP_PACKAGE_ID)), row.n);
   }
   return [...byHour].map(([hour, increments]) => ({ hour, increments: combine(increments) }));
 };

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 
 import { registerAdmin } from './admin/plugin.js';
+import { RollupPruner } from './admin/rollupPruning.js';
 import { Rollups } from './admin/rollups.js';
 import type { RouteContext } from './context.js';
 import type { Backend } from './db/backend.js';
@@ -127,7 +128,15 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
 
   // Old reports are pruned while the service serves; the first look comes within a minute of
   // start, at a moment of its own for each instance.
-  const pruner = new ReportPruner(backend, now, settings.reportRetentionDays, app.log);
+  const rollups = new Rollups(backend, now, app.log, settings.appPackageId);
+  const pruner = new ReportPruner(
+    backend,
+    now,
+    settings.reportRetentionDays,
+    app.log,
+    undefined,
+    new RollupPruner(backend, now, rollups.adUnits),
+  );
   app.addHook('onListen', () => pruner.start(Math.floor(Math.random() * 60_000)));
   app.addHook('preClose', () => pruner.stop());
 
@@ -152,7 +161,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     now,
     throttle: new RedeemThrottle(backend, now, settings.followFailureCeiling),
     rateLimiter: new RateLimiter(backend, now, settings.rateLimits),
-    rollups: new Rollups(backend, now, app.log),
+    rollups,
     phoneLookup: () => (phoneLookup ??= createPhoneLookup()),
     ipLookup: loadIpLookup,
   };
@@ -193,7 +202,12 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
 
   // The operator's dashboard exists only once the operator has set its secret.
   if (settings.adminSecret !== undefined) {
-    await registerAdmin(app, { backend, now, secret: settings.adminSecret });
+    await registerAdmin(app, {
+      backend,
+      now,
+      secret: settings.adminSecret,
+      adUnits: rollups.adUnits,
+    });
   }
 
   await registerWeb(app, settings.webRoot);

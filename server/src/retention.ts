@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { RollupPruner } from './admin/rollupPruning.js';
 import type { Backend } from './db/backend.js';
 
 /** The default of REPORT_RETENTION_DAYS: how long ad reports and analytics events are kept. */
@@ -22,6 +23,10 @@ const PRUNE_TASK = 'prune-reports';
 export interface PruneResult {
   adImpressions: number;
   analyticsEvents: number;
+  /** Dashboard rollup rows of hours it no longer shows, deleted. */
+  rollupHours: number;
+  /** Rollup rows of placements that are not the app's own, folded into "(other)". */
+  rollupPlacements: number;
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -45,6 +50,8 @@ export class ReportPruner {
     private readonly retentionDays: number,
     private readonly log: FastifyBaseLogger,
     private readonly intervalMs = PRUNE_INTERVAL_MS,
+    /** The dashboard's rollups, pruned in the same turn. */
+    private readonly rollups?: RollupPruner,
   ) {}
 
   /** Claims this interval's run; false when another instance (or an earlier call) has it. */
@@ -69,11 +76,19 @@ export class ReportPruner {
   async prune(): Promise<PruneResult | undefined> {
     if (!(await this.claimTurn())) return undefined;
     const cutoff = new Date(this.now() - this.retentionDays * DAY_MS).toISOString();
-    const result = {
-      adImpressions: await this.pruneTable('ad_impressions', cutoff),
-      analyticsEvents: await this.pruneTable('analytics_events', cutoff),
+    const adImpressions = await this.pruneTable('ad_impressions', cutoff);
+    const analyticsEvents = await this.pruneTable('analytics_events', cutoff);
+    const rollups = (await this.rollups?.prune(() => this.stopped)) ?? {
+      pastHours: 0,
+      foldedPlacements: 0,
     };
-    if (result.adImpressions + result.analyticsEvents > 0) {
+    const result: PruneResult = {
+      adImpressions,
+      analyticsEvents,
+      rollupHours: rollups.pastHours,
+      rollupPlacements: rollups.foldedPlacements,
+    };
+    if (Object.values(result).some((count) => count > 0)) {
       this.log.info(
         { ...result, olderThan: cutoff },
         `pruned reports older than ${this.retentionDays} days`,

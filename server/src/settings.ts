@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_APP_PACKAGE_ID, isPackageId } from './admin/catalogue.js';
 import { adminSecretProblem } from './admin/settings.js';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 import { proxyEntryProblem, type TrustProxy } from './proxyTrust.js';
@@ -37,6 +38,8 @@ export interface Settings {
   reportRetentionDays: number;
   /** The operator's secret for the dashboard at /admin; without it there is no dashboard. */
   adminSecret: string | undefined;
+  /** The app's package identifier: its ad units alone are shown on the dashboard by name. */
+  appPackageId: string;
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -197,6 +200,17 @@ const parseAdminSecret = (raw: string | undefined): string | undefined => {
   return raw === '' ? undefined : raw;
 };
 
+const parsePackageId = (raw: string | undefined): string => {
+  const value = (raw ?? '').trim();
+  if (value === '') return DEFAULT_APP_PACKAGE_ID;
+  if (!isPackageId(value)) {
+    throw new SettingsError(
+      `APP_PACKAGE_ID must be a package identifier such as ${DEFAULT_APP_PACKAGE_ID}, not "${raw}"`,
+    );
+  }
+  return value;
+};
+
 const nonEmpty = (raw: string | undefined): string | undefined =>
   raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 
@@ -219,4 +233,5 @@ export const loadSettings = (env: NodeJS.ProcessEnv = process.env): Settings => 
     DEFAULT_REPORT_RETENTION_DAYS,
   ),
   adminSecret: parseAdminSecret(env.ADMIN_SECRET),
+  appPackageId: parsePackageId(env.APP_PACKAGE_ID),
 });

@@ -59,7 +59,12 @@ for (const kind of databaseKinds()) {
       t.clock.advance(29 * DAY);
 
       const result = await pruner().prune();
-      assert.deepEqual(result, { adImpressions: 1, analyticsEvents: 100 });
+      assert.deepEqual(result, {
+        adImpressions: 1,
+        analyticsEvents: 100,
+        rollupHours: 0,
+        rollupPlacements: 0,
+      });
       assert.deepEqual(await kept(), { reports: ['29 days', '30 days'], events: 3 });
     });
 

@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       },
       reportRetentionDays: 30,
       adminSecret: undefined,
+      appPackageId: 'app.waypal.tracker',
     });
   });
 

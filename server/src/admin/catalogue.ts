@@ -112,3 +112,25 @@ export const AD_TYPES = ['banner', 'interstitial'] as const;
 
 export const adTypeLabel = (adType: unknown): string =>
   typeof adType === 'string' && (AD_TYPES as readonly string[]).includes(adType) ? adType : OTHER;
+
+/** The app's default package identifier (APP_PACKAGE_ID of its build settings). */
+export const DEFAULT_APP_PACKAGE_ID = 'app.waypal.tracker';
+
+/** A reverse-domain package identifier, as the stores take it. */
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+export const PACKAGE_ID_MAX = 100;
+
+export const isPackageId = (text: string): boolean =>
+  text.length <= PACKAGE_ID_MAX && PACKAGE_ID.test(text);
+
+/** The placement of an ad report that names no ad unit. */
+export const NO_PLACEMENT = '(none)';
+
+/**
+ * The ad units of the app of `packageId`: its package identifier, a colon and the format
+ * (`app.waypal.tracker:banner`). These alone are placements by name; any other ad unit, well
+ * formed or not, is OTHER, so that the placements are at most these, NO_PLACEMENT and OTHER
+ * however many names clients make up.
+ */
+export const adUnitsOf = (packageId: string): readonly string[] =>
+  AD_TYPES.map((format) => `${packageId}:${format}`);

@@ -1,5 +1,13 @@
 import type { Backend } from '../db/backend.js';
-import { AD_TYPES, OTHER, ROUTE_NAMES, SCREEN_CLASSES } from './catalogue.js';
+import {
+  AD_TYPES,
+  DEFAULT_APP_PACKAGE_ID,
+  NO_PLACEMENT,
+  OTHER,
+  ROUTE_NAMES,
+  SCREEN_CLASSES,
+  adUnitsOf,
+} from './catalogue.js';
 import { HOUR_MS, hourOf, type FollowCodeOutcome, type Metric } from './rollups.js';
 
 /** The ranges the dashboard offers, with the width of their chart buckets in hours. */
@@ -68,12 +76,18 @@ type Table = Map<Metric, Map<string, number[]>>;
 const byCountDown = (a: Count, b: Count): number =>
   b.count - a.count || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0);
 
-/** Reads the figures of a range from the rollups (and the users' last contact). */
+/**
+ * Reads the figures of a range from the rollups (and the users' last contact). Placements are the
+ * app's own `adUnits`, NO_PLACEMENT and OTHER, whatever rows an older version left behind (the
+ * hourly pruning folds those): the answer has a bounded number of labels.
+ */
 export const readFigures = async (
   backend: Backend,
   range: RangeName,
   now: number,
+  adUnits: readonly string[] = adUnitsOf(DEFAULT_APP_PACKAGE_ID),
 ): Promise<Figures> => {
+  const placements: ReadonlySet<string> = new Set([...adUnits, NO_PLACEMENT, OTHER]);
   const { hours, bucketHours } = RANGES[range];
   const lastHour = hourOf(now);
   const firstHour = lastHour - (hours - 1) * HOUR_MS;
@@ -86,7 +100,8 @@ export const readFigures = async (
   ]);
 
   const table: Table = new Map();
-  for (const [metric, label, bucket, total] of rows as [Metric, string, number, number][]) {
+  for (const [metric, sent, bucket, total] of rows as [Metric, string, number, number][]) {
+    const label = metric === 'adPlacements' && !placements.has(sent) ? OTHER : sent;
     let labels = table.get(metric);
     if (labels === undefined) table.set(metric, (labels = new Map()));
     let series = labels.get(label);

@@ -27,6 +27,8 @@ export interface AdminOptions {
   now: () => number;
   /** The operator's secret; the dashboard exists only with one. */
   secret: string;
+  /** The placements shown by name: the ad units of the app's own package. */
+  adUnits?: readonly string[];
 }
 
 /**
@@ -159,7 +161,7 @@ export const registerAdmin = async (app: FastifyInstance, options: AdminOptions)
       async (request, reply) => {
         if (!(await hasSession(request))) throw loginRequired();
         void reply.header('cache-control', 'no-store');
-        return ok(await readFigures(backend, request.query.range ?? '24h', now()));
+        return ok(await readFigures(backend, request.query.range ?? '24h', now(), options.adUnits));
       },
     );
   });

@@ -5,9 +5,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Backend, Companion } from '../db/backend.js';
 import type { DeviceHash } from '../deviceHash.js';
 import {
+  NO_PLACEMENT,
   OTHER,
   SCREEN_VIEW_LABEL,
   adTypeLabel,
+  adUnitsOf,
+  DEFAULT_APP_PACKAGE_ID,
   eventLabel,
   languageLabel,
   screenLabel,
@@ -74,29 +77,21 @@ export const eventIncrements = (event: CountedEvent): Increment[] => {
 };
 
 /**
- * The app's ad units: its mediation id (a package name such as "app.waypal.tracker"), a colon
- * and the ad format. Nothing else names a placement; it shows as OTHER.
- */
-const AD_UNIT = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+:(banner|interstitial)$/;
-const AD_UNIT_MAX = 100;
-
-/**
  * The figures one ad report adds to: its type, and its placement, which the ad service names
- * as the ad unit. `kept` is the report as stored: where the ad unit differs from what was sent,
- * it was taken for the caller's device id and replaced by the hash, so it shows as OTHER too.
+ * as the ad unit: one of `adUnits` (the app's own, see adUnitsOf), else OTHER. `kept` is the
+ * report as stored: where the ad unit differs from what was sent, it was taken for the caller's
+ * device id and replaced by the hash, so it shows as OTHER too.
  */
 export const adIncrements = (
   sent: Readonly<Record<string, unknown>>,
   kept: Readonly<Record<string, unknown>>,
+  adUnits: readonly string[],
 ): Increment[] => {
   const unit = sent.adUnitId;
   const placement =
     unit === undefined || unit === null
-      ? '(none)'
-      : typeof unit === 'string' &&
-          unit.length <= AD_UNIT_MAX &&
-          AD_UNIT.test(unit) &&
-          kept.adUnitId === unit
+      ? NO_PLACEMENT
+      : typeof unit === 'string' && adUnits.includes(unit) && kept.adUnitId === unit
         ? unit
         : OTHER;
   return [
@@ -174,13 +169,17 @@ ON CONFLICT (hour_start, metric, label, shard) DO UPDATE SET count = admin_rollu
  */
 export class Rollups {
   private readonly shards: number;
+  /** The placements counted by name: the ad units of the app's own package. */
+  readonly adUnits: readonly string[];
 
   constructor(
     private readonly backend: Backend,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
+    appPackageId: string = DEFAULT_APP_PACKAGE_ID,
   ) {
     this.shards = backend.kind === 'postgres' ? POSTGRES_SHARDS : 1;
+    this.adUnits = adUnitsOf(appPackageId);
   }
 
   /** The hour before which this instance last folded the shards. */
@@ -238,7 +237,7 @@ export class Rollups {
     sent: Readonly<Record<string, unknown>>,
     kept: Readonly<Record<string, unknown>>,
   ): Promise<void> {
-    return this.add(adIncrements(sent, kept), 'ad impression');
+    return this.add(adIncrements(sent, kept, this.adUnits), 'ad impression');
   }
 
   registration(): Promise<void> {
