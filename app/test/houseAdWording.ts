@@ -9,6 +9,7 @@ export const TEST_HOUSE_AD_WORDING: HouseAdWording = {
   direction: 'ltr',
   badge: 'Test ad',
   online: 'Test online',
+  example: 'Test example',
   labels: {
     shown: (headline) => `Test ad: ${headline}`,
     space: 'Test ad space',

@@ -29,7 +29,10 @@ const drawnCreative = (scopeTestId: string) => {
 
 const wordsIn = (language: SupportedLanguage, id: HouseCreativeId): string[] => {
   const { headline, body, callToAction } = CATALOGUES[language].houseAds[CREATIVE_GROUPS[id]];
-  return [headline, body, callToAction];
+  // The follow-code picture's made-up code is marked as an example, in the same language.
+  const example =
+    id === 'house-follow-code' ? [CATALOGUES[language].houseAds.followCode.example] : [];
+  return [headline, body, callToAction, ...example];
 };
 
 async function readyManager(): Promise<AdManager> {

@@ -28,6 +28,7 @@ export function houseAdWording(translate: Translate, direction: 'ltr' | 'rtl'): 
     direction,
     badge: translate('houseAds.badge'),
     online: translate('time.online'),
+    example: translate('houseAds.followCode.example'),
     labels: {
       shown: (headline) => translate('houseAds.shownLabel', { headline }),
       space: translate('houseAds.spaceLabel'),

@@ -21,21 +21,35 @@ interface ArtProps {
   scale: number;
   /** The online label of the status picture, in the user's language. */
   online: string;
+  /** The mark over the follow-code picture's made-up code, in the user's language. */
+  example: string;
 }
 
-const FollowCodeArt = ({ scale }: ArtProps) => (
-  <View style={styles.row}>
-    {['4', '8', '1', '5', '9', '2'].map((digit, index) => (
-      <View
-        key={index}
-        style={[
-          styles.digitBox,
-          { width: 22 * scale, height: 30 * scale, marginRight: index === 5 ? 0 : 5 * scale },
-        ]}
-      >
-        <Text style={[styles.digit, { fontSize: 17 * scale }]}>{digit}</Text>
-      </View>
-    ))}
+/**
+ * The follow-code picture: plainly an example, so that no one hands it to a friend as a code of
+ * their own: marked as one, a run of 1 to 6 that no one would take for an issued code, in open
+ * dashed tiles unlike the filled ones a real code is shown in.
+ */
+const FollowCodeArt = ({ scale, example }: ArtProps) => (
+  <View style={styles.exampleArt}>
+    <View style={[styles.exampleMark, { paddingHorizontal: 8 * scale, marginBottom: 4 * scale }]}>
+      <Text style={[styles.exampleMarkText, { fontSize: 11 * scale }]} numberOfLines={1}>
+        {example}
+      </Text>
+    </View>
+    <View style={styles.row}>
+      {['1', '2', '3', '4', '5', '6'].map((digit, index) => (
+        <View
+          key={index}
+          style={[
+            styles.digitBox,
+            { width: 22 * scale, height: 30 * scale, marginRight: index === 5 ? 0 : 5 * scale },
+          ]}
+        >
+          <Text style={[styles.digit, { fontSize: 17 * scale }]}>{digit}</Text>
+        </View>
+      ))}
+    </View>
   </View>
 );
 
@@ -215,7 +229,7 @@ export const CreativeCard = ({ creative, wording, variant, style, corner }: Crea
       <View style={large ? styles.middleLarge : undefined}>
         {/* A picture, not a sentence: a follow code reads left to right in every language. */}
         <View style={[styles.art, large && styles.artLarge]}>
-          <Art scale={large ? 1.45 : 1} online={wording.online} />
+          <Art scale={large ? 1.45 : 1} online={wording.online} example={wording.example} />
         </View>
         <Text
           style={[styles.headline, large && styles.headlineLarge]}
@@ -266,13 +280,18 @@ const styles = StyleSheet.create({
   artLarge: { height: 120, marginBottom: 20 },
   middleLarge: { flex: 1, justifyContent: 'center', paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  exampleArt: { alignItems: 'flex-start' },
+  exampleMark: { borderRadius: 999, backgroundColor: '#FACC15' },
+  exampleMarkText: { ...textFace.bold, color: '#422006', letterSpacing: 0.3 },
   digitBox: {
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: WHITE_LINE,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { ...textFace.bold, color: '#312E81' },
+  digit: { ...textFace.bold, color: '#FFFFFF' },
   mapTile: { backgroundColor: WHITE_SOFT, overflow: 'hidden' },
   mapRoad: { position: 'absolute', left: 0, right: 0, backgroundColor: 'rgba(255,255,255,0.4)' },
   mapRoadVertical: {

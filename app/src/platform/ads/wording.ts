@@ -21,6 +21,8 @@ export interface HouseAdWording {
   badge: string;
   /** The online label drawn in the status creative's picture. */
   online: string;
+  /** The mark over the follow-code creative's made-up code ("Example"). */
+  example: string;
   /** What a screen reader says of the ads. */
   labels: {
     /** A banner showing a creative, named by its headline. */
