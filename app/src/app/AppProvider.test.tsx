@@ -478,13 +478,15 @@ describe('the re-registration policy', () => {
 });
 
 describe('the ad counter', () => {
+  // A counted press as the ad step makes it: ask, then count.
   const press = (app: () => AppContextValue) => {
     const { incrementAdClickCounter, shouldShowAd } = app();
+    const offered = shouldShowAd();
     incrementAdClickCounter();
-    return shouldShowAd();
+    return offered;
   };
 
-  test('shouldShowAd answers for the count before the action that asks', async () => {
+  test('asked before its count, each press decides on the count before it: the 4th and the 7th', async () => {
     const { result } = await start();
     const app = () => result.current;
     expect(app().shouldShowAd()).toBe(false);
@@ -495,7 +497,6 @@ describe('the ad counter', () => {
         answers.push(press(app));
       });
     }
-    // Offered on the 4th and the 7th action: the ones that find 3 and 6 already counted.
     expect(answers).toEqual([false, false, false, true, false, false, true]);
     expect(app().adClickCounter).toBe(7);
   });
@@ -513,21 +514,22 @@ describe('the ad counter', () => {
     expect(result.current.shouldShowAd()).toBe(false);
   });
 
-  test('a handler that goes on after the new count was drawn still gets the answer before its count', async () => {
+  test('two presses handled before one redraw decide on the live count: one ad for the count of 3', async () => {
     const { result } = await start();
-    for (let action = 1; action <= 2; action += 1) {
+    for (let action = 1; action <= 3; action += 1) {
       await act(async () => result.current.incrementAdClickCounter());
     }
-    let askLater: () => boolean = () => true;
+    // Both presses read the same drawn record; the second must see the first one's count.
+    const drawn = result.current;
+    const answers: boolean[] = [];
     await act(async () => {
-      const { incrementAdClickCounter, shouldShowAd } = result.current;
-      incrementAdClickCounter();
-      askLater = shouldShowAd;
+      answers.push(
+        press(() => drawn),
+        press(() => drawn),
+      );
     });
-    // The count of 3 has been drawn meanwhile (as after a rating prompt that was awaited).
-    expect(result.current.adClickCounter).toBe(3);
-    expect(askLater()).toBe(false);
-    expect(result.current.shouldShowAd()).toBe(true);
+    expect(answers).toEqual([true, false]);
+    expect(result.current.adClickCounter).toBe(5);
   });
 
   test('two counts in one action both count; reset goes back to 0, which never shows an ad', async () => {
@@ -538,6 +540,7 @@ describe('the ad counter', () => {
       result.current.incrementAdClickCounter();
     });
     expect(result.current.adClickCounter).toBe(3);
+    expect(result.current.shouldShowAd()).toBe(true);
     await act(async () => result.current.resetAdClickCounter());
     expect(result.current.adClickCounter).toBe(0);
     expect(result.current.shouldShowAd()).toBe(false);

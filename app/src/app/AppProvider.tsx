@@ -37,7 +37,7 @@ export interface AppContextValue {
   adClickCounter: number;
   incrementAdClickCounter: () => void;
   resetAdClickCounter: () => void;
-  /** True when the counter is above 0 and divisible by 3. */
+  /** True when the counter, as it stands now, is above 0 and divisible by 3. */
   shouldShowAd: () => boolean;
 }
 
@@ -106,16 +106,21 @@ export function AppProvider({ children }: { children: ReactNode }) {
     startup.startWhenConnectionKnown();
   }, [isConnected, isInitialized, startup]);
 
-  // The ad counter answers for the value it was drawn with: a handler that counts its own action
-  // and then asks (even after awaiting something) gets the answer for the count before it. The
-  // new count reaches callers with the next record, once the action has been handled.
+  // The ad counter answers for its live value, not the one the last record was drawn with: two
+  // presses handled before one redraw would otherwise both find the same count, and both be
+  // offered the interstitial. The ad step asks before it counts, so each press still decides on
+  // the count from before its own. The published `adClickCounter` follows with the next record.
+  const [count] = useState(() => ({ value: 0 }));
   const [adClickCounter, setAdClickCounter] = useState(0);
-  const incrementAdClickCounter = useCallback(() => setAdClickCounter((count) => count + 1), []);
-  const resetAdClickCounter = useCallback(() => setAdClickCounter(0), []);
-  const shouldShowAd = useCallback(
-    () => adClickCounter > 0 && adClickCounter % 3 === 0,
-    [adClickCounter],
-  );
+  const incrementAdClickCounter = useCallback(() => {
+    count.value += 1;
+    setAdClickCounter(count.value);
+  }, [count]);
+  const resetAdClickCounter = useCallback(() => {
+    count.value = 0;
+    setAdClickCounter(0);
+  }, [count]);
+  const shouldShowAd = useCallback(() => count.value > 0 && count.value % 3 === 0, [count]);
 
   const { manager, loadingProgress, step } = state;
   const currentLoadingStep = t(step);

@@ -4,7 +4,12 @@ import { recordConsole, type ConsoleLine } from '../../test/console';
 import { createMemoryService } from '../../test/memoryService';
 import { advance } from '../../test/timers';
 import type { AppStateName } from '../platform/appLifecycle';
-import { configureHouseAds, releaseInterstitials, resetHouseAdsConfig } from '../platform/ads';
+import {
+  configureHouseAds,
+  releaseInterstitials,
+  resetHouseAdsConfig,
+  VIEWABLE_MS,
+} from '../platform/ads';
 import type { Contact } from '../service/records';
 
 // Every ad placement of the app, walked through the whole app as it is composed: the real
@@ -367,7 +372,8 @@ const lookupScreen = () => within(screen.getByTestId('lookup-screen'));
 /** A lookup's spot: a fresh view 300 ms after the screen was created, its next ad 500 ms later. */
 async function lookupSpot(tile: 'FIND NUMBER' | 'LOOK UP IP'): Promise<void> {
   await startAtHome();
-  await walk(1000);
+  // Long enough for the home banner's ad to have been seen and reported before the lookups.
+  await walk(2000);
   // Each visit creates the screen anew, so each starts again at generation 1.
   for (let visit = 1; visit <= 2; visit += 1) {
     await press(tile);
@@ -380,12 +386,9 @@ async function lookupSpot(tile: 'FIND NUMBER' | 'LOOK UP IP'): Promise<void> {
     await walk(1200);
     await advance(60_000);
     expect(bannerIds('banner-', lookupScreen())).toEqual(['banner-2']);
-    // The first view's ad, the new view's ad, and the next ad asked for at 800 ms; no more.
-    expect(presentedSince(opened, 'banner-')).toEqual([
-      ['banner-1', 50],
-      ['banner-2', 350],
-      ['banner-2', 850],
-    ]);
+    // The first view's ad (replaced at 300 ms) and the new view's (replaced by the next ad,
+    // asked for at 800 ms) were on screen for less than a second; only the next ad is seen.
+    expect(presentedSince(opened, 'banner-')).toEqual([['banner-2', 850 + VIEWABLE_MS]]);
     await press('Back');
   }
   // Left within the first 300 ms: the screen goes, and so do its renewal and its request.
@@ -410,11 +413,8 @@ test.each([
       expect(bannerIds('banner-')).toEqual(['banner-2']);
       await walk(1200);
       await advance(5000);
-      expect(presentedSince(focused, 'banner-')).toEqual([
-        ['banner-1', 50],
-        ['banner-2', 350],
-        ['banner-2', 850],
-      ]);
+      // Only the ad asked for 500 ms after the renewal stays on screen long enough to be seen.
+      expect(presentedSince(focused, 'banner-')).toEqual([['banner-2', 850 + VIEWABLE_MS]]);
 
       // Back from a lookup: a new focus, a new renewal.
       await press('FIND NUMBER');
@@ -449,7 +449,8 @@ test.each([
     'contact list, empty: renewed once per run, 300 ms after the contact manager starts',
     async () => {
       await startAtHome();
-      await walk(1000);
+      // Long enough for the home banner's ad to have been seen and reported before the dialog.
+      await walk(2000);
       await press('START TRACKING NOW');
       const opened = Date.now();
       const dialog = () => within(dialogNamed('Track'));
@@ -457,7 +458,7 @@ test.each([
       await walk(200);
       await advance(60_000);
       expect(bannerIds('banner-', dialog())).toEqual(['banner-2']);
-      expect(presentedSince(opened, 'banner-')).toEqual([['banner-2', 50]]);
+      expect(presentedSince(opened, 'banner-')).toEqual([['banner-2', 50 + VIEWABLE_MS]]);
       await press('Back');
       await press('START TRACKING NOW');
       expect(bannerIds('banner-', dialog())).toEqual(['banner-2']);
@@ -477,16 +478,24 @@ test.each([
       expect(generations().size).toBe(1);
       const generation = [...generations()][0] ?? NaN;
       await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
-      for (const [index, control] of ['Next', 'Continue', 'Continue'].entries()) {
-        await press(control);
+      // Page by page: only the spot of the page in view reports, the ad that the renewal's
+      // second request (400 ms after the change) brought, once it has been seen; slide 2 has none.
+      for (const [index, [control, spot]] of [
+        ['Next', 'banner2-'],
+        ['Continue', null],
+        ['Continue', 'banner3-'],
+      ].entries()) {
+        await press(control ?? '');
         const changed = Date.now();
         await advance(99);
         expect([...generations()]).toEqual([generation + index]);
         await advance(1);
         expect([...generations()]).toEqual([generation + index + 1]);
-        await advance(1000);
-        // The renewal's two requests (at once and 400 ms after the change) each bring an ad.
-        expect(presentedSince(changed, 'banner').length).toBeGreaterThan(0);
+        await walk(1000);
+        await advance(VIEWABLE_MS);
+        expect(presentedSince(changed, 'banner').map(([id]) => id)).toEqual(
+          spot === null ? [] : [`${spot}${generation + index + 1}`],
+        );
       }
       expect(spots()).toContainEqual(`banner3-${generation + 3}`);
     },

@@ -6,15 +6,22 @@ import {
   configureHouseAds,
   resetHouseAdsConfig,
   type AdImpressionDetails,
+  VIEWABLE_MS,
   type BannerAdViewHandle,
 } from './index';
+import { sharedRotation } from './creatives';
+import { attachInterstitialHost, presentInterstitial } from './presenter';
 import { setHouseAdWording } from './wording';
 import { TEST_HOUSE_AD_WORDING } from '../../../test/houseAdWording';
 
+// In steps, as time passes on a device: each drawn ad is on screen before the next timers fall due
+// (within one act React draws only at its end).
 const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  for (let left = ms; left > 0; left -= 100) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(left, 100));
+    });
+  }
 };
 
 const presented = () => jest.fn<void, [AdImpressionDetails]>();
@@ -37,7 +44,7 @@ afterEach(() => {
 });
 
 describe('BannerAdView', () => {
-  test('shows an empty box first, then an ad reported once however often it is drawn', async () => {
+  test('shows an empty box first, then an ad reported once it has been seen, however often it is drawn', async () => {
     const onPresented = presented();
     const { rerender } = await render(
       <BannerAdView id="banner-1" onAdViewPresented={onPresented} />,
@@ -45,10 +52,11 @@ describe('BannerAdView', () => {
     expect(screen.getByTestId('house-ad-banner-banner-1')).toBeTruthy();
     expect(shownCreative()).toBeUndefined();
 
-    await advance(799);
+    await advance(800);
+    expect(shownCreative()).toMatch(/^house-ad-creative-house-/);
+    await advance(VIEWABLE_MS - 1);
     expect(onPresented).not.toHaveBeenCalled();
     await advance(1);
-    expect(shownCreative()).toMatch(/^house-ad-creative-house-/);
     expect(onPresented).toHaveBeenCalledTimes(1);
     expect(onPresented.mock.calls[0]?.[0]).toEqual({
       adUnitId: 'app.waypal.tracker:banner',
@@ -70,10 +78,10 @@ describe('BannerAdView', () => {
   test('renews itself while mounted, reporting each new ad to the current handler', async () => {
     const onPresented = presented();
     await render(<BannerAdView onAdViewPresented={onPresented} />);
-    await advance(800);
+    await advance(800 + VIEWABLE_MS);
     const first = shownCreative();
 
-    await advance(60_000 + 800);
+    await advance(60_000 + 800 + VIEWABLE_MS);
     expect(onPresented).toHaveBeenCalledTimes(2);
     expect(shownCreative()).not.toBe(first);
     const [a, b] = onPresented.mock.calls.map(([details]) => details.impressionId);
@@ -84,7 +92,7 @@ describe('BannerAdView', () => {
     const onPresented = presented();
     const ref = createRef<BannerAdViewHandle>();
     await render(<BannerAdView ref={ref} onAdViewPresented={onPresented} />);
-    await advance(800);
+    await advance(800 + VIEWABLE_MS);
     const first = shownCreative();
 
     await act(async () => ref.current?.loadNextAd());
@@ -92,6 +100,7 @@ describe('BannerAdView', () => {
     expect(shownCreative()).toBe(first);
     await advance(400);
     expect(shownCreative()).not.toBe(first);
+    await advance(VIEWABLE_MS);
     expect(onPresented).toHaveBeenCalledTimes(2);
   });
 
@@ -105,9 +114,70 @@ describe('BannerAdView', () => {
     expect(onPresented).not.toHaveBeenCalled();
 
     await act(async () => ref.current?.loadNextAd());
-    await advance(800);
+    await advance(800 + VIEWABLE_MS);
     expect(onPresented).toHaveBeenCalledTimes(1);
     await advance(120_000);
+    expect(onPresented).toHaveBeenCalledTimes(1);
+  });
+
+  test('an ad drawn off screen is reported only once it has been in view long enough, and renews from then', async () => {
+    const onPresented = presented();
+    const { rerender } = await render(
+      <BannerAdView id="banner2-1" onScreen={false} onAdViewPresented={onPresented} />,
+    );
+    await advance(800);
+    const drawnOffScreen = shownCreative();
+    expect(drawnOffScreen).toMatch(/^house-ad-creative-house-/);
+    // Off screen it neither counts nor renews itself.
+    await advance(120_000);
+    expect(onPresented).not.toHaveBeenCalled();
+    expect(shownCreative()).toBe(drawnOffScreen);
+
+    // In view for less than the viewable time, then away: still no impression.
+    await rerender(<BannerAdView id="banner2-1" onScreen onAdViewPresented={onPresented} />);
+    await advance(VIEWABLE_MS - 100);
+    await rerender(
+      <BannerAdView id="banner2-1" onScreen={false} onAdViewPresented={onPresented} />,
+    );
+    await advance(VIEWABLE_MS);
+    expect(onPresented).not.toHaveBeenCalled();
+
+    await rerender(<BannerAdView id="banner2-1" onScreen onAdViewPresented={onPresented} />);
+    await advance(VIEWABLE_MS);
+    expect(onPresented).toHaveBeenCalledTimes(1);
+    expect(onPresented.mock.calls[0]?.[0].creativeId).toBe(
+      drawnOffScreen?.replace('house-ad-creative-', ''),
+    );
+    // Out of view and back again: the same ad is not counted twice.
+    await rerender(
+      <BannerAdView id="banner2-1" onScreen={false} onAdViewPresented={onPresented} />,
+    );
+    await rerender(<BannerAdView id="banner2-1" onScreen onAdViewPresented={onPresented} />);
+    await advance(VIEWABLE_MS);
+    expect(onPresented).toHaveBeenCalledTimes(1);
+    await advance(60_000 + 800 + VIEWABLE_MS);
+    expect(onPresented).toHaveBeenCalledTimes(2);
+  });
+
+  test('an ad beneath an interstitial is not seen: reported only once the interstitial has gone', async () => {
+    const onPresented = presented();
+    const detach = attachInterstitialHost(() => {});
+    try {
+      presentInterstitial({
+        creative: sharedRotation.take(undefined),
+        closeDelayMs: 0,
+        onImpression: () => {},
+        onClosed: () => {},
+      });
+      await render(<BannerAdView id="banner-1" onAdViewPresented={onPresented} />);
+      await advance(800 + 5 * VIEWABLE_MS);
+      expect(shownCreative()).toMatch(/^house-ad-creative-house-/);
+      expect(onPresented).not.toHaveBeenCalled();
+    } finally {
+      // The host's going ends the ad it was showing.
+      detach();
+    }
+    await advance(VIEWABLE_MS);
     expect(onPresented).toHaveBeenCalledTimes(1);
   });
 

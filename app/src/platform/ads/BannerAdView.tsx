@@ -1,15 +1,31 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { buildSettings } from '../buildSettings';
 import { houseAdsConfig, pickDelay } from './config';
 import { useCreativeDrawing } from './creativeDrawing';
 import { newImpressionId, sharedRotation, type HouseCreative } from './creatives';
+import { isInterstitialShowing, subscribeInterstitialShowing } from './presenter';
 import { AdError, type AdImpressionDetails } from './types';
 import { useHouseAdWording } from './wording';
 
 /** The one banner size the app places: the standard medium rectangle. */
 export const MEDIUM_RECTANGLE = { width: 300, height: 250 } as const;
+
+/**
+ * How long an ad must stay drawn in a spot on screen before it counts as an impression: the usual
+ * measure of a viewable display ad. An ad replaced, or scrolled away with its pager page, sooner
+ * was never seen.
+ */
+export const VIEWABLE_MS = 1000;
 
 /** What the parent can ask of a mounted banner through its ref. */
 export interface BannerAdViewHandle {
@@ -24,7 +40,13 @@ export interface BannerAdViewProps {
   adId?: string;
   /** Loads an ad when mounted and a fresh one every refresh period while mounted. On by default. */
   autoloadEnabled?: boolean;
-  /** An ad is on screen; once per ad. */
+  /**
+   * Whether the spot can be seen now, as its placement knows it (the pager's page in view, the
+   * screen focused). An ad drawn while this is false is reported once the spot comes into view,
+   * and not at all if it never does; the renewal waits for that report. On by default.
+   */
+  onScreen?: boolean;
+  /** An ad has been on screen for `VIEWABLE_MS`; once per ad. */
   onAdViewPresented?: (details: AdImpressionDetails) => void;
   /** No ad could be loaded; the view stays in place, empty. */
   onAdViewFailed?: (error: AdError) => void;
@@ -47,6 +69,7 @@ export const BannerAdView = ({
   id,
   adId,
   autoloadEnabled = true,
+  onScreen = true,
   onAdViewPresented,
   onAdViewFailed,
   style,
@@ -138,19 +161,31 @@ export const BannerAdView = ({
   // Read at every draw, so a change of language reaches the ad on screen at once.
   const wording = useHouseAdWording();
   const drawn = shown !== null && drawing !== undefined && wording !== null;
+  // A full-screen ad over the app hides every banner beneath it.
+  const covered = useSyncExternalStore(
+    subscribeInterstitialShowing,
+    isInterstitialShowing,
+    isInterstitialShowing,
+  );
+  const seeable = onScreen && !covered;
 
-  // On screen after this commit: report the ad once, then plan its successor.
+  // Drawn and on screen: once it has stayed so for `VIEWABLE_MS`, report the ad once, then plan
+  // its successor. An ad drawn where nobody can see it (a page of a pager beside the one in view,
+  // beneath an interstitial) is no impression, nor one replaced or hidden before that time.
   useEffect(() => {
-    if (!drawn || shown === null) return;
-    if (reported.current === shown.details.impressionId) return;
-    reported.current = shown.details.impressionId;
-    try {
-      handlers.current.onAdViewPresented?.({ ...shown.details });
-    } catch (error) {
-      console.error('[HouseAds] The banner impression handler failed:', error);
-    }
-    scheduleRefresh(load);
-  }, [drawn, shown, load, scheduleRefresh]);
+    if (!drawn || shown === null || !seeable) return undefined;
+    if (reported.current === shown.details.impressionId) return undefined;
+    const seen = setTimeout(() => {
+      reported.current = shown.details.impressionId;
+      try {
+        handlers.current.onAdViewPresented?.({ ...shown.details });
+      } catch (error) {
+        console.error('[HouseAds] The banner impression handler failed:', error);
+      }
+      scheduleRefresh(load);
+    }, VIEWABLE_MS);
+    return () => clearTimeout(seen);
+  }, [drawn, shown, seeable, load, scheduleRefresh]);
 
   const name = id ?? adId;
   const testID = name === undefined ? 'house-ad-banner' : `house-ad-banner-${name}`;

@@ -11,6 +11,7 @@ export { preloadHouseAdCreatives } from './creativeDrawing';
 export {
   BannerAdView,
   MEDIUM_RECTANGLE,
+  VIEWABLE_MS,
   type BannerAdViewHandle,
   type BannerAdViewProps,
 } from './BannerAdView';

@@ -14,6 +14,13 @@ type Host = (presentation: InterstitialPresentation) => void;
 
 let host: Host | null = null;
 let showing: InterstitialPresentation | null = null;
+const showingListeners = new Set<() => void>();
+
+const setShowing = (next: InterstitialPresentation | null): void => {
+  if (showing === next) return;
+  showing = next;
+  for (const listener of [...showingListeners]) listener();
+};
 
 /**
  * Wraps a presentation so that each notice goes out once, whichever of the host, a detach or a
@@ -33,7 +40,7 @@ const once = (presentation: InterstitialPresentation): InterstitialPresentation 
     onClosed: () => {
       if (closed) return;
       closed = true;
-      if (showing === wrapped) showing = null;
+      if (showing === wrapped) setShowing(null);
       presentation.onClosed();
     },
   };
@@ -55,11 +62,19 @@ export const isInterstitialHostAttached = (): boolean => host !== null;
 
 export const isInterstitialShowing = (): boolean => showing !== null;
 
+/** Calls `listener` whenever an interstitial comes on screen or leaves it; gives the unsubscribe. */
+export const subscribeInterstitialShowing = (listener: () => void): (() => void) => {
+  showingListeners.add(listener);
+  return () => {
+    showingListeners.delete(listener);
+  };
+};
+
 /** Puts an interstitial on screen; false when there is no host or one is already shown. */
 export const presentInterstitial = (presentation: InterstitialPresentation): boolean => {
   if (host === null || showing !== null) return false;
   const wrapped = once(presentation);
-  showing = wrapped;
+  setShowing(wrapped);
   host(wrapped);
   return true;
 };

@@ -147,6 +147,7 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
             ref={banner}
             // Beneath another screen it renews itself no more: an ad nobody sees is no impression.
             autoloadEnabled={focused}
+            onScreen={focused}
             onAdViewPresented={actions.bannerPresented}
           />
         </View>

@@ -5,7 +5,7 @@ export type PressAction = () => void | Promise<void>;
 
 /** The app-wide ad counter, as the start-up state publishes it. */
 export interface AdCounter {
-  /** Whether the counter's value, as drawn, calls for an interstitial (above 0, divisible by 3). */
+  /** Whether the counter's value now calls for an interstitial (above 0, divisible by 3). */
   shouldShowAd(): boolean;
   incrementAdClickCounter(): void;
 }
@@ -48,8 +48,9 @@ function once(action: PressAction): () => void {
  * may show an ad, never the 3rd. The action runs exactly once, whatever the ad service does (a
  * notice that never comes aside: the manager promises one of closed and failed for every show).
  *
- * The decision is drawn before the press is counted: a counter that answers for its newest value
- * would otherwise offer the ad one press early. Resolves once the action has started or the
+ * The decision is taken on the counter's live value just before the press is counted, so a second
+ * press handled before the screen redraws finds the first one's count, and the ad is never offered
+ * twice for one count nor one press early. Resolves once the action has started or the
  * interstitial is on its way; nothing here waits for the action itself.
  */
 export async function runAdStep(action: PressAction, port: AdStepPort): Promise<void> {

@@ -25,6 +25,8 @@ interface LanguagePageProps {
   bannerId: string;
   bannerRef: Ref<BannerAdViewHandle>;
   bannerAutoload: boolean;
+  /** The page is the one in view: only then does its banner count an impression. */
+  bannerOnScreen: boolean;
   onBannerImpression(details: AdImpressionDetails): void;
 }
 
@@ -43,6 +45,7 @@ export function LanguagePage({
   bannerId,
   bannerRef,
   bannerAutoload,
+  bannerOnScreen,
   onBannerImpression,
 }: LanguagePageProps) {
   const insets = useSafeAreaInsets();
@@ -127,6 +130,7 @@ export function LanguagePage({
           id={bannerId}
           ref={bannerRef}
           autoloadEnabled={bannerAutoload}
+          onScreen={bannerOnScreen}
           onAdViewPresented={onBannerImpression}
         />
       </View>

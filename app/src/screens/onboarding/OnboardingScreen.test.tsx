@@ -13,6 +13,7 @@ import { changeLanguage } from '../../locales/translator';
 import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
 import {
   configureHouseAds,
+  preloadHouseAdCreatives,
   InterstitialHost,
   resetHouseAdsConfig,
   type AdManager,
@@ -169,6 +170,32 @@ describe('the slides', () => {
       .map((banner) => String(banner.props.testID).replace('house-ad-banner-', ''));
     // Created and focused: a new generation at once, another one 100 ms later.
     expect(spots).toEqual(['banner1-3', 'banner2-3', 'banner3-3']);
+  });
+
+  test('only the banner of the page in view reports its ad: one for the language page, then slide 1’s', async () => {
+    configureHouseAds({ bannerDelayMs: 800, bannerRefreshMs: 60_000 });
+    await preloadHouseAdCreatives();
+    const bannerReports = () =>
+      logAdImpression.mock.calls.filter((call: unknown[]) => call[0] === 'banner').length;
+    // In steps, so that each new banner generation is drawn before the next timers fall due.
+    const wait = async (ms: number) => {
+      for (let waited = 0; waited < ms; waited += 100) await advance(100);
+    };
+    await showOnboarding();
+    await wait(3000);
+    // All three spots hold an ad by now, drawn side by side in the pager.
+    expect(
+      screen.getAllByTestId(/^house-ad-creative-/, { includeHiddenElements: true }),
+    ).toHaveLength(3);
+    expect(bannerReports()).toBe(1);
+
+    await chooseEnglishAndGoTo(1);
+    await wait(3000);
+    expect(bannerReports()).toBe(2);
+    // Slide 2 has no banner: moving there reports nothing.
+    await fireEvent.press(button('Continue'));
+    await wait(3000);
+    expect(bannerReports()).toBe(2);
   });
 
   test('slide 2 asks for the notification permission once, by the button or by a swipe', async () => {

@@ -215,6 +215,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
           bannerId={spot.id}
           bannerRef={spot.ref}
           bannerAutoload={focused}
+          bannerOnScreen={focused && page === currentPage}
           onBannerImpression={reportBanner}
         />
       );
@@ -240,6 +241,8 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
               id={spot.id}
               ref={spot.ref}
               autoloadEnabled={focused}
+              // The pager draws every page at once; only the one in view shows its ad.
+              onScreen={focused && page === currentPage}
               onAdViewPresented={reportBanner}
             />
           )

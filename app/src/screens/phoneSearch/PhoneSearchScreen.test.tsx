@@ -153,35 +153,30 @@ describe('the phone search screen', () => {
     ]);
   });
 
-  test('its banner is renewed once, 300 ms after creation, and every ad it shows is reported', async () => {
+  test('its banner is renewed once, 300 ms after creation; an ad is reported once it has been seen', async () => {
     const { record } = await renderOverClient({});
     expect(screen.getByTestId('house-ad-banner-banner-1')).toBeTruthy();
-    await advance(100);
-    expect(record.logAdImpression).toHaveBeenCalledTimes(1);
-    await advance(199);
+    await advance(299);
     expect(screen.getByTestId('house-ad-banner-banner-1')).toBeTruthy();
     await advance(1);
     expect(screen.queryByTestId('house-ad-banner-banner-1')).toBeNull();
     expect(screen.getByTestId('house-ad-banner-banner-2')).toBeTruthy();
-    // The fresh view's first ad, then the one asked for 500 ms after the renewal.
+    // The fresh view's first ad gives way to the one asked for 500 ms after the renewal before
+    // it has been on screen for a second; only that one stays long enough to count.
     // (Stepwise, so that each ad is drawn before the next timer falls due, as on a device.)
-    await advance(200);
-    await advance(10_000);
+    for (let step = 0; step < 30; step += 1) await advance(100);
     expect(screen.getByTestId('house-ad-banner-banner-2')).toBeTruthy();
     expect(jest.mocked(record.logAdImpression).mock.calls.map(([type]) => type)).toEqual([
-      'banner',
-      'banner',
       'banner',
     ]);
   });
 
-  test('left within 300 ms: no renewal, and nothing more is reported', async () => {
+  test('left within 300 ms: no renewal, and nothing reported for the ad seen that briefly', async () => {
     const { record, unmount } = await renderOverClient({});
     await advance(200);
     await unmount();
     await advance(10_000);
-    // Only the first view's ad, shown before the screen was left.
-    expect(record.logAdImpression).toHaveBeenCalledTimes(1);
+    expect(record.logAdImpression).not.toHaveBeenCalled();
   });
 
   test('going back logs nothing', async () => {
