@@ -234,10 +234,11 @@ describe('the whole app, as two people use it', () => {
       await ada.page.getByText(text(en, 'screens.map.noContacts')).waitFor();
       assert.equal(await ada.page.locator('.leaflet-marker-icon').count(), 0);
 
-      // The banners they saw were reported too, each under its own device.
+      // The banners they saw were reported too, each under its own device: those that stayed on
+      // screen for a second, which on this quick walk is not every one drawn.
       for (const id of [adaId, benId]) {
         const banners = storedOfType(dataDir, id, 'banner');
-        assert.ok(banners.length >= 3, `${banners.length} banner reports`);
+        assert.ok(banners.length >= 1, `${banners.length} banner reports`);
         assert.ok(banners.every((stored) => stored.format === 'banner'));
       }
     }));

@@ -400,7 +400,24 @@ describe('the ad step', () => {
 });
 
 describe('refresh', () => {
-  test('with a selection: to the fresh record and to all contacts at once, the re-centring 500 ms later', async () => {
+  test('on a map opened on a contact who has moved: the re-centring goes to where the contact is now', async () => {
+    const movedBora = { ...bora, location: { latitude: 41.2, longitude: 31.4 } };
+    await showMap([ada, bora], { contactId: 'rel-bora', latitude: 41.0, longitude: 31.0 });
+    await advance(500);
+    moves.length = 0;
+    jest.mocked(api.refreshContacts).mockImplementation(async () => {
+      await replaceContacts([ada, movedBora]);
+      return [ada, movedBora];
+    });
+    await press('Refresh');
+    await advance(500);
+
+    // Not to 41.0, 31.0, where the route said Bora was when the map opened.
+    expect(moves.map(({ region }) => region).at(-1)).toEqual(around(41.2, 31.4, 0.02));
+    expect(heading('All Locations')).toBeTruthy();
+  });
+
+  test('with a selection: to the fresh record and to all contacts at once, and the re-centring stays on it', async () => {
     const movedAda = { ...ada, location: { latitude: 40.5, longitude: 29.5 } };
     await showMap([ada, bora], { latitude: 41.0, longitude: 31.0 });
     await advance(500);
@@ -424,10 +441,11 @@ describe('refresh', () => {
       latitudeDelta: 0.75,
       longitudeDelta: 2.25,
     };
+    // The re-centring for the new list keeps the map on the contact picked, not the route's place.
     expect(moves.map(({ region }) => region)).toEqual([
       allThree,
       around(40.5, 29.5, 0.01),
-      around(41.0, 31.0, 0.02),
+      around(40.5, 29.5, 0.01),
     ]);
     expect(heading('Ada')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh', busy: false })).toBeTruthy();

@@ -13,6 +13,7 @@ import {
   ROUTE_DELTA,
   hasLocation,
   markerPosition,
+  numericPosition,
   regionAround,
   regionForContacts,
   routeContactId,
@@ -110,6 +111,8 @@ export function createMapActions(port: MapPort): MapActions {
   let emptyAtGrant = false;
   // The re-centring step's pending move. A newer step supersedes it: its move is the last one.
   let cancelRecentreMove: CancelTimer = () => {};
+  // The route the last re-centring step ran for: a step for the same route runs for a new list.
+  let lastRoute: string | null = null;
 
   const contacts = (): readonly Contact[] => port.readService().contacts;
 
@@ -155,14 +158,35 @@ export function createMapActions(port: MapPort): MapActions {
     }
   };
 
+  /** The record of `deviceId` in `list` when it has a position to move to, else null. */
+  const freshLocated = (list: readonly Contact[], deviceId: string | null): Contact | null => {
+    if (deviceId === null) return null;
+    const fresh = list.find((entry) => entry.deviceId === deviceId);
+    return fresh !== undefined && numericPosition(fresh) !== null ? fresh : null;
+  };
+
   const recentre = (route: MapRouteParams | undefined): void => {
     if (!cell.read().initialised) return;
     const position = routePosition(route);
     const contactId = routeContactId(route);
     const list = contacts();
+    const routeKey = JSON.stringify([contactId, position]);
+    const newList = routeKey === lastRoute;
+    lastRoute = routeKey;
     cancelRecentreMove();
-    if (position !== null) {
-      const region = regionAround(position, ROUTE_DELTA);
+    // A new list under the same route: the map stays on the contact the user picked, where that
+    // contact is now. The route's position is where the contact was when the map was opened.
+    const picked = newList
+      ? freshLocated(list, cell.read().selectedContact?.deviceId ?? null)
+      : null;
+    if (picked !== null) {
+      cell.patch({ selectedContact: picked });
+      cancelRecentreMove = cell.timers().after(RECENTRE_DELAY_MS, () => moveToContact(picked));
+    } else if (position !== null) {
+      // The route's contact as the list has it now, so a refresh follows a contact who moved.
+      const routeContact = freshLocated(list, contactId);
+      const target = routeContact !== null ? markerPosition(routeContact) : position;
+      const region = regionAround(target, ROUTE_DELTA);
       console.log('MapScreen - Haritayı güncelle:', region);
       cancelRecentreMove = cell.timers().after(RECENTRE_DELAY_MS, () => port.moveMap(region));
     } else if (contactId !== null && list.length > 0) {
