@@ -13,6 +13,7 @@ import {
   createDistanceFilter,
   effectiveConfiguration,
   readPosition,
+  rememberFix,
   timerMilliseconds,
   unreadablePosition,
 } from './locationCommon';
@@ -101,7 +102,10 @@ export function getCurrentPosition(options: Partial<PositionOptions> = {}): Prom
     };
 
     locate().then(
-      (position) => settle(() => resolve(position)),
+      (position) => {
+        rememberFix(position);
+        settle(() => resolve(position));
+      },
       (error: unknown) => settle(() => reject(toLocationError(error))),
     );
   });
@@ -137,6 +141,7 @@ export function watchPosition(
 
   const report = (position: Position): void => {
     if (!active()) return;
+    rememberFix(position);
     reported = true;
     if (watch.timer !== undefined) clearTimeout(watch.timer);
     watch.timer = undefined;

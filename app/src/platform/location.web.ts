@@ -12,6 +12,7 @@ import {
   createDistanceFilter,
   effectiveConfiguration,
   readPosition,
+  rememberFix,
   unreadablePosition,
 } from './locationCommon';
 import { geolocationOf, queryGeolocationState } from './permissions.web';
@@ -97,8 +98,12 @@ export function getCurrentPosition(options: Partial<PositionOptions> = {}): Prom
         geolocation.getCurrentPosition(
           (raw) => {
             const position = readPosition(raw);
-            if (position === null) reject(unreadablePosition());
-            else resolve(position);
+            if (position === null) {
+              reject(unreadablePosition());
+              return;
+            }
+            rememberFix(position);
+            resolve(position);
           },
           (error) => reject(toLocationError(error)),
           browserOptions(options),
@@ -150,8 +155,12 @@ export function watchPosition(
       (raw) => {
         if (!active()) return;
         const position = readPosition(raw);
-        if (position === null) fail(unreadablePosition());
-        else if (passes(position)) onPosition(position);
+        if (position === null) {
+          fail(unreadablePosition());
+          return;
+        }
+        rememberFix(position);
+        if (passes(position)) onPosition(position);
       },
       fail,
       browserOptions(options),

@@ -49,6 +49,21 @@ export function effectiveConfiguration(): Readonly<LocationServiceConfiguration>
   return configuration ?? LOCATION_SERVICE_CONFIGURATION;
 }
 
+// The newest fix the location service has handed out, from a fix or from a watch. A browser whose
+// watch is running may leave a fresh request unanswered until its next update, and a phone's
+// provider may take seconds for a new one, while this one is at hand.
+let lastFix: Position | null = null;
+
+/** Keeps `position` as the last fix unless a newer one is held. */
+export function rememberFix(position: Position): void {
+  if (lastFix === null || position.timestamp >= lastFix.timestamp) lastFix = position;
+}
+
+/** The newest fix handed out since the app started, or null. */
+export function lastKnownFix(): Position | null {
+  return lastFix;
+}
+
 /** A failed fix or watch, with the W3C code; an `Error`, so it carries a stack into the console. */
 export class LocationRequestError extends Error implements LocationError {
   readonly code: LocationErrorCode;

@@ -19,7 +19,7 @@ import { showAlert } from '../../platform/alert';
 import type { AdManager, InterstitialCallbacks } from '../../platform/ads';
 import type { AppStateName } from '../../platform/appLifecycle';
 import { subscribeAppState } from '../../platform/appLifecycle';
-import { getCurrentPosition } from '../../platform/location';
+import { getOwnPosition } from '../../platform/ownPosition';
 import type { PermissionStatus } from '../../platform/permissions';
 import {
   checkLocationPermission,
@@ -38,7 +38,7 @@ jest.mock('../../platform/permissions', () => ({
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/storeReview', () => ({ requestStoreRating: jest.fn() }));
-jest.mock('../../platform/location', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/ownPosition', () => ({ getOwnPosition: jest.fn() }));
 jest.mock('../../platform/appLifecycle', () => ({
   currentAppState: jest.fn(() => 'active'),
   subscribeAppState: jest.fn(() => () => {}),
@@ -207,7 +207,7 @@ beforeEach(() => {
   jest.mocked(checkLocationPermission).mockResolvedValue('granted');
   jest.mocked(askPlatform).mockResolvedValue('granted');
   jest.mocked(requestStoreRating).mockResolvedValue(undefined);
-  jest.mocked(getCurrentPosition).mockResolvedValue({
+  jest.mocked(getOwnPosition).mockResolvedValue({
     coords: { latitude: 52.52, longitude: 13.4, accuracy: 20 },
     timestamp: Date.now(),
   });
@@ -355,7 +355,7 @@ describe('find device', () => {
     await showHome({ contacts: [] });
     await press(TILES.findDevice);
 
-    expect(getCurrentPosition).toHaveBeenCalledWith();
+    expect(getOwnPosition).toHaveBeenCalledWith();
     expect(opened).toEqual([{ name: 'Map', params: { latitude: 52.52, longitude: 13.4 } }]);
     expect(inAppAlerts()).toEqual([]);
     const [event] = (await deliveredEvents()).filter((entry) => entry.type === 'event');
@@ -379,7 +379,7 @@ describe('find device', () => {
     await showHome({ contacts: [ada, bora] });
     await press(TILES.findDevice);
 
-    expect(getCurrentPosition).not.toHaveBeenCalled();
+    expect(getOwnPosition).not.toHaveBeenCalled();
     expect(opened).toEqual([
       { name: 'Map', params: { contactId: 'rel-ada', latitude: 41.01, longitude: 28.97 } },
     ]);
@@ -387,15 +387,50 @@ describe('find device', () => {
   });
 
   test('no position to be had still opens the map, at 0 and 0', async () => {
-    jest.mocked(getCurrentPosition).mockRejectedValue({ code: 'TIMEOUT', message: 'timed out' });
+    jest.mocked(getOwnPosition).mockRejectedValue({ code: 'TIMEOUT', message: 'timed out' });
     await showHome({ contacts: [] });
     await press(TILES.findDevice);
     expect(opened).toEqual([{ name: 'Map', params: { latitude: 0, longitude: 0 } }]);
   });
 
+  test('while the position is on its way the tile shows it, and a second press adds nothing', async () => {
+    let answer: (position: Awaited<ReturnType<typeof getOwnPosition>>) => void = () => {};
+    jest.mocked(getOwnPosition).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await showHome({ contacts: [] });
+    await press(TILES.findDevice);
+
+    const tile = screen.getByRole('button', { name: TILES.findDevice, busy: true, disabled: true });
+    expect(screen.getByText('Getting your location...')).toBeTruthy();
+    await fireEvent.press(tile);
+    await flushPromises();
+    expect(counter.value).toBe(1);
+
+    await act(async () =>
+      answer({ coords: { latitude: 52.52, longitude: 13.4, accuracy: 20 }, timestamp: 0 }),
+    );
+    expect(opened).toEqual([{ name: 'Map', params: { latitude: 52.52, longitude: 13.4 } }]);
+    expect(getOwnPosition).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('button', {
+        name: TILES.findDevice,
+        busy: false,
+        disabled: false,
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('Track registered devices', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
   test('a position that never comes opens the map at 0 and 0 after the wait, and only once', async () => {
-    let answer: (position: Awaited<ReturnType<typeof getCurrentPosition>>) => void = () => {};
-    jest.mocked(getCurrentPosition).mockImplementation(
+    let answer: (position: Awaited<ReturnType<typeof getOwnPosition>>) => void = () => {};
+    jest.mocked(getOwnPosition).mockImplementation(
       () =>
         new Promise((resolve) => {
           answer = resolve;

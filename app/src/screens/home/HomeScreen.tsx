@@ -13,7 +13,7 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
 import { currentAppState, subscribeAppState } from '../../platform/appLifecycle';
 import { buildSettings } from '../../platform/buildSettings';
-import { getCurrentPosition } from '../../platform/location';
+import { getOwnPosition } from '../../platform/ownPosition';
 import { requestStoreRating } from '../../platform/storeReview';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
@@ -49,6 +49,8 @@ export interface HomeScreenProps extends RootScreenProps<'Home'> {
 interface HomeState {
   /** The banner's identity is "banner-" and this number; a new number gives a fresh banner. */
   bannerGeneration: number;
+  /** Find device is waiting for the device's own position. */
+  locating: boolean;
 }
 
 /**
@@ -63,7 +65,10 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
   const contactManager = useContactManager();
   const readContactManager = useContactManagerReader();
   const readSettings = useSettingsReader();
-  const { state, cell } = useProviderState<HomeState>({ bannerGeneration: 1 });
+  const { state, cell } = useProviderState<HomeState>({
+    bannerGeneration: 1,
+    locating: false,
+  });
   const banner = useRef<BannerAdViewHandle>(null);
 
   const [actions] = useState(() =>
@@ -80,7 +85,8 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
           preferredStore: 'google',
           preferInApp: true,
         }),
-      getCurrentPosition: () => getCurrentPosition(),
+      getOwnPosition: () => getOwnPosition(),
+      showLocating: (locating) => cell.patch({ locating }),
       openMap: (params) => navigation.navigate('Map', params),
       openPhoneSearch: () => navigation.navigate('PhoneSearch'),
       openIpSearch: () => navigation.navigate('IpSearch'),
@@ -162,9 +168,14 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
           />
           <MenuCard
             title={t('screens.home.menuCards.findDevice.title')}
-            description={t('screens.home.menuCards.findDevice.description')}
+            description={
+              state.locating
+                ? t('screens.map.locationLoading')
+                : t('screens.home.menuCards.findDevice.description')
+            }
             color={TILE_COLORS.findDevice}
             icon={findDeviceIcon}
+            busy={state.locating}
             onPress={actions.handleFindDevice}
           />
           <MenuCard

@@ -1,4 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { textFace } from '../../ui/theme';
 
@@ -9,6 +17,8 @@ export interface MenuCardProps {
   color: string;
   /** A 28 × 28 image beside the texts. */
   icon?: ImageSourcePropType;
+  /** The tile's action is under way: a spinner in the icon's place, and presses wait. */
+  busy?: boolean;
   onPress: () => void;
 }
 
@@ -16,19 +26,32 @@ export interface MenuCardProps {
  * A full-width tile of the home screen: the icon (when given) and beside it the title in bold
  * white with the description under it. A press anywhere on the tile runs `onPress`.
  */
-export function MenuCard({ title, description, color, icon, onPress }: MenuCardProps) {
+export function MenuCard({
+  title,
+  description,
+  color,
+  icon,
+  busy = false,
+  onPress,
+}: MenuCardProps) {
   const hasDescription = description !== undefined && description !== '';
   return (
     <Pressable
       role="button"
       aria-label={title}
       accessibilityHint={hasDescription ? description : undefined}
+      aria-busy={busy}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      {icon !== undefined ? (
+      {icon !== undefined || busy ? (
         <View style={styles.iconWell}>
-          <Image source={icon} style={styles.icon} aria-hidden />
+          {busy ? (
+            <ActivityIndicator color="#ffffff" aria-hidden />
+          ) : (
+            <Image source={icon} style={styles.icon} aria-hidden />
+          )}
         </View>
       ) : null}
       <View style={styles.texts}>

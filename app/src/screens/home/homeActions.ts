@@ -14,10 +14,9 @@ import {
 } from './findDevice';
 
 /**
- * How long find device waits for the device's own position before it opens the map at 0, 0. The
- * request has no time-out of its own, and a position request may never answer (a browser whose
- * coarse watch is already running answers a fresh request only with its next update), which
- * would leave the press without any result.
+ * How long find device waits for the device's own position at most before it opens the map at
+ * 0, 0. The request has a time-out of its own, shorter than this; the wait is the bound should a
+ * platform not keep to it, so that a press always has a result.
  */
 export const OWN_POSITION_WAIT_MS = 10000;
 
@@ -58,8 +57,10 @@ export interface HomePort {
   requestLocationPermission(): Promise<boolean>;
   /** The store rating prompt as this app asks for it; settles once it has finished. */
   requestStoreRating(): Promise<void>;
-  /** One fix of the device's position, with no options. */
-  getCurrentPosition(): Promise<{ coords: Partial<Coordinates> }>;
+  /** The device's own position: a recent fix at once, else a new one within a time-out. */
+  getOwnPosition(): Promise<{ coords: Partial<Coordinates> }>;
+  /** Shows, or stops showing, that find device is waiting for the device's position. */
+  showLocating(locating: boolean): void;
   openMap(params: MapRouteParams): void;
   openPhoneSearch(): void;
   openIpSearch(): void;
@@ -139,7 +140,7 @@ export function createHomeActions(port: HomePort): HomeActions {
       });
       // The first outcome counts; a position that comes after the wait is ignored.
       Promise.resolve()
-        .then(() => port.getCurrentPosition())
+        .then(() => port.getOwnPosition())
         .then(
           (position) => resolve(position?.coords ?? null),
           (error: unknown) => {
@@ -150,6 +151,9 @@ export function createHomeActions(port: HomePort): HomeActions {
         .finally(cancelWait);
     });
 
+  // Set while find device waits for the own position: a second press then adds nothing.
+  let locating = false;
+
   const findDevice = async (): Promise<void> => {
     const contacts = port.readContactManager().contacts ?? [];
     logDirectEvent('cihaz_bulma_tiklandi', analyticsEvents.cihaz_bulma_tiklandi(contacts));
@@ -158,7 +162,15 @@ export function createHomeActions(port: HomePort): HomeActions {
       port.openMap(target.params);
       return;
     }
-    const position = await ownPosition();
+    locating = true;
+    port.showLocating(true);
+    let position: Partial<Coordinates> | null;
+    try {
+      position = await ownPosition();
+    } finally {
+      locating = false;
+      port.showLocating(false);
+    }
     port.openMap(ownPositionParams(position));
     if (target.tellContactMissing) {
       port
@@ -186,6 +198,7 @@ export function createHomeActions(port: HomePort): HomeActions {
     },
 
     async handleFindDevice() {
+      if (locating) return;
       console.log('Cihaz Bul', deviceInfo());
       if (!(await port.requestLocationPermission())) {
         showLocationAccessAlert();

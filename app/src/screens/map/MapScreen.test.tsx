@@ -13,7 +13,7 @@ import {
 } from '../../contacts/ContactManagerProvider';
 import { showAlert } from '../../platform/alert';
 import type { AdManager, InterstitialCallbacks } from '../../platform/ads';
-import { getCurrentPosition } from '../../platform/location';
+import { getOwnPosition } from '../../platform/ownPosition';
 import type { MapMarkerProps, MapRegion, MapViewProps } from '../../platform/map.types';
 import {
   checkLocationPermission,
@@ -46,7 +46,7 @@ jest.mock('../../platform/permissions', () => ({
   openSettings: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/location', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/ownPosition', () => ({ getOwnPosition: jest.fn() }));
 
 const ada: Contact = {
   deviceId: 'rel-ada',
@@ -184,7 +184,7 @@ beforeEach(() => {
   counter = { value: 0 };
   jest.mocked(checkLocationPermission).mockResolvedValue('granted');
   jest.mocked(askPlatform).mockResolvedValue('granted');
-  jest.mocked(getCurrentPosition).mockResolvedValue({
+  jest.mocked(getOwnPosition).mockResolvedValue({
     coords: { latitude: 41.01, longitude: 28.97, accuracy: 20 },
     timestamp: Date.now(),
   });
@@ -253,7 +253,7 @@ describe('placing the map', () => {
     await showMap([]);
     await advance(1000);
 
-    expect(getCurrentPosition).toHaveBeenCalledWith();
+    expect(getOwnPosition).toHaveBeenCalledWith();
     expect(moves).toEqual([{ region: around(41.01, 28.97, 0.01), ms: 1000 }]);
     expect(screen.getByText("You're not tracking anyone yet")).toBeTruthy();
     expect(screen.getByText('0 people found')).toBeTruthy();
@@ -267,7 +267,7 @@ describe('placing the map', () => {
     expect(jest.mocked(showAlert).mock.calls.map(([title]) => title)).toEqual([
       'Location Permission Required',
     ]);
-    expect(getCurrentPosition).not.toHaveBeenCalled();
+    expect(getOwnPosition).not.toHaveBeenCalled();
     expect(texts(lines).filter((line) => line.startsWith('MapScreen - '))).toEqual([
       'MapScreen - Konum izni kontrol ediliyor...',
       'MapScreen - Mevcut konum izni durumu:',

@@ -7,8 +7,8 @@ import { contactKey, contactName } from '../../contacts/contactPresentation';
 import { useContactManagerReader } from '../../contacts/ContactManagerProvider';
 import { i18n, useTranslator, type Translate } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
-import { getCurrentPosition } from '../../platform/location';
 import { MapMarker, MapView, type MapViewHandle } from '../../platform/map';
+import { getOwnPosition } from '../../platform/ownPosition';
 import { useApi, useApiReader } from '../../service/ApiProvider';
 import type { Contact } from '../../service/records';
 import { useProviderState } from '../../state/useProviderState';
@@ -93,7 +93,7 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
       readAdManager: () => readCas().manager,
       moveMap: (region) => map.current?.animateToRegion(region, MAP_MOVE_MS),
       checkPermission: () => requestLocationPermission(),
-      getCurrentPosition: () => getCurrentPosition(),
+      getOwnPosition: () => getOwnPosition(),
     }),
   );
 

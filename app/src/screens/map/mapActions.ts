@@ -73,8 +73,8 @@ export interface MapPort {
   moveMap(region: MapRegion): void;
   /** The screen's permission test (any grant counts). Never fails. */
   checkPermission(): Promise<boolean>;
-  /** One fix of the device's position, with no options. */
-  getCurrentPosition(): Promise<{ coords: Partial<Coordinates> }>;
+  /** The device's own position: a recent fix at once, else a new one within a time-out. */
+  getOwnPosition(): Promise<{ coords: Partial<Coordinates> }>;
 }
 
 /** The map screen's handlers and reactions; created once per screen, never changing. */
@@ -148,7 +148,7 @@ export function createMapActions(port: MapPort): MapActions {
 
   const getUserLocation = async (): Promise<void> => {
     try {
-      const { coords } = await port.getCurrentPosition();
+      const { coords } = await port.getOwnPosition();
       if (!isNumber(coords.latitude) || !isNumber(coords.longitude)) return;
       const position = { latitude: coords.latitude, longitude: coords.longitude };
       cell.patch({ ownPosition: position });
