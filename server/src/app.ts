@@ -124,6 +124,11 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
 
   const backend = options.database ?? (await openDatabase(settings));
   if (options.database === undefined) app.addHook('onClose', () => backend.close());
+  if (options.database === undefined && backend.kind === 'sqlite' && !settings.sqliteWalSync) {
+    app.log.warn(
+      'SQLITE_WAL_SYNC=off: writes are answered before they are on disk, and a power cut loses them (for benches only)',
+    );
+  }
   const store = new Store(backend, now);
 
   // Old reports are pruned while the service serves; the first look comes within a minute of

@@ -40,6 +40,12 @@ export interface Settings {
   adminSecret: string | undefined;
   /** The app's package identifier: its ad units alone are shown on the dashboard by name. */
   appPackageId: string;
+  /**
+   * Whether SQLite's writer syncs the WAL before it answers (the default). Off, an answer can
+   * come before the write is on disk, and a power cut loses it: only for the power-loss bench,
+   * which shows with it that it can tell.
+   */
+  sqliteWalSync: boolean;
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -211,6 +217,15 @@ const parsePackageId = (raw: string | undefined): string => {
   return value;
 };
 
+const parseWalSync = (raw: string | undefined): boolean => {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new SettingsError(
+    `SQLITE_WAL_SYNC takes "on" or "off" (unsafe, for benches only), not "${raw}"`,
+  );
+};
+
 const nonEmpty = (raw: string | undefined): string | undefined =>
   raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 
@@ -234,4 +249,5 @@ export const loadSettings = (env: NodeJS.ProcessEnv = process.env): Settings => 
   ),
   adminSecret: parseAdminSecret(env.ADMIN_SECRET),
   appPackageId: parsePackageId(env.APP_PACKAGE_ID),
+  sqliteWalSync: parseWalSync(env.SQLITE_WAL_SYNC),
 });

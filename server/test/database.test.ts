@@ -185,7 +185,7 @@ VALUES ($1, 'clash', 'now', 'now')`,
     const file = database.sqliteFile as string;
     const slot = await ThreadSlot.start({
       role: 'writer',
-      database: { kind: 'sqlite', file, walPath: `${file}-wal` },
+      database: { kind: 'sqlite', file, walPath: `${file}-wal`, walSync: true },
     });
     try {
       // A request the SQLite thread has no handler for: it throws, as a bug in the thread would.

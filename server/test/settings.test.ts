@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
       reportRetentionDays: 30,
       adminSecret: undefined,
       appPackageId: 'app.waypal.tracker',
+      sqliteWalSync: true,
     });
   });
 
@@ -40,7 +41,9 @@ describe('settings from the environment', () => {
       LOG_LEVEL: 'WARN',
       WEB_ROOT: '/srv/web',
       CORS_ORIGINS: 'https://app.example.com, http://localhost:19006',
+      SQLITE_WAL_SYNC: 'OFF',
     });
+    assert.equal(settings.sqliteWalSync, false);
     assert.deepEqual(settings.corsOrigins, ['https://app.example.com', 'http://localhost:19006']);
     assert.equal(settings.port, 3001);
     assert.equal(settings.host, '127.0.0.1');
@@ -120,6 +123,7 @@ describe('settings from the environment', () => {
       ['MAX_CONNECTIONS', '0'],
       ['MAX_CONNECTIONS_PER_ADDRESS', '1.5'],
       ['REPORT_RETENTION_DAYS', 'forever'],
+      ['SQLITE_WAL_SYNC', 'no'],
     ];
     for (const [name, value] of refused) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

@@ -10,7 +10,10 @@ export const SQLITE_FILE_NAME = 'waypal.sqlite';
 export const openDatabase = (settings: {
   dataDir: string;
   databaseUrl: string | undefined;
+  sqliteWalSync?: boolean;
 }): Promise<Backend> =>
   settings.databaseUrl !== undefined
     ? openPostgres({ connectionString: settings.databaseUrl })
-    : openSqlite(join(settings.dataDir, SQLITE_FILE_NAME));
+    : openSqlite(join(settings.dataDir, SQLITE_FILE_NAME), {
+        walSync: settings.sqliteWalSync ?? true,
+      });

@@ -240,7 +240,11 @@ class TurnTakingDialect extends SqliteDialect {
   }
 }
 
-export const openSqlite = async (file: string): Promise<Backend> => {
+export const openSqlite = async (
+  file: string,
+  /** walSync false: the writer answers before the WAL is synced (unsafe; the power-loss bench). */
+  { walSync = true }: { walSync?: boolean } = {},
+): Promise<Backend> => {
   const raw = openConnection(file, { synchronous: 'FULL' });
   // Deferred syncing relies on WAL; where a file system cannot do WAL, commits sync in place.
   const walMode =
@@ -284,7 +288,12 @@ export const openSqlite = async (file: string): Promise<Backend> => {
     if (walMode) raw.pragma('wal_checkpoint(TRUNCATE)');
   }
 
-  const target = { kind: 'sqlite', file, walPath: walMode ? `${file}-wal` : undefined } as const;
+  const target = {
+    kind: 'sqlite',
+    file,
+    walPath: walMode ? `${file}-wal` : undefined,
+    walSync,
+  } as const;
   let writer: ThreadSlot;
   try {
     writer = await ThreadSlot.start({ role: 'writer', database: target });

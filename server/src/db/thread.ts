@@ -89,7 +89,7 @@ const run = async (setup: ThreadSetup): Promise<void> => {
       synchronous: setup.role === 'writer' && database.walPath !== undefined ? 'NORMAL' : 'FULL',
     });
     const hot = new HotStatements(raw);
-    const group = new GroupCommit(raw, database.walPath);
+    const group = new GroupCommit(raw, database.walSync ? database.walPath : undefined);
     close = async () => {
       await group.drain();
       group.close();

@@ -5,6 +5,11 @@ export interface SqliteTarget {
   file: string;
   /** The WAL file that the writer syncs after each commit; undefined when not in WAL mode. */
   walPath: string | undefined;
+  /**
+   * False only in the power-loss bench: the writer then commits with synchronous=NORMAL and
+   * answers without syncing the WAL, so that a cut loses acknowledged writes.
+   */
+  walSync: boolean;
 }
 
 export interface PostgresTarget {
