@@ -278,15 +278,50 @@ for (const kind of databaseKinds()) {
       assert.equal((await login(t.app, SECRET, '198.51.100.7')).status, 200, 'fifteen minutes on');
     });
 
-    it('allows twenty failures per /24, however they are spread over its addresses', async () => {
+    it('allows twenty failures per /24 to its guessing addresses, and lets the others in', async () => {
       for (let host = 1; host <= 5; host++) {
         for (let attempt = 1; attempt <= 4; attempt++) {
           assert.equal((await login(t.app, 'wrong guess', `203.0.113.${host}`)).status, 401);
         }
       }
-      assertThrottled(await login(t.app, SECRET, '203.0.113.99'), 'a fresh address of the /24');
+      assertThrottled(await login(t.app, SECRET, '203.0.113.1'), 'a guessing address of the /24');
+      // An address of the /24 that has not failed: the operator in the same office.
+      assert.equal((await login(t.app, SECRET, '203.0.113.99')).status, 200, 'a fresh address');
       assert.equal((await login(t.app, SECRET, '203.0.114.1')).status, 200, 'the next /24');
     });
+
+    it('lets the secret in from a network that has not failed while guessers fill the ceiling', async () => {
+      // A service of its own: the other cases' failures would count towards its ceiling.
+      const own = await startTestApp(kind, { settings: { adminSecret: SECRET } });
+      try {
+        await guessersFillTheCeiling(own);
+      } finally {
+        await own.dispose();
+      }
+    });
+    const guessersFillTheCeiling = async (t: TestApp): Promise<void> => {
+      // A hundred wrong secrets from twenty addresses in five /24s, each at its own limit.
+      const guessers = Array.from({ length: 20 }, (_, index) => `100.64.${index % 5}.${index + 1}`);
+      const answers = await Promise.all(
+        guessers.flatMap((address) =>
+          Array.from({ length: 5 }, () => login(t.app, 'wrong guess', address)),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([401]));
+      // The guessers' networks are refused, the right secret included, from a fresh address too.
+      assertThrottled(await login(t.app, SECRET, '100.64.0.1'), 'a guessing address');
+      assertThrottled(
+        await login(t.app, SECRET, '100.64.3.200'),
+        'a guessing /24, over the ceiling',
+      );
+      // The operator elsewhere logs in.
+      assert.equal((await login(t.app, SECRET, '100.65.0.1')).status, 200, 'the operator');
+      // A new network's guess is judged once; then that network has failed, and waits.
+      assert.equal((await login(t.app, 'wrong guess', '100.66.0.1')).status, 401);
+      assertThrottled(await login(t.app, SECRET, '100.66.0.2'), 'the new network, once it failed');
+      t.clock.advance(15 * MINUTE);
+      assert.equal((await login(t.app, SECRET, '100.64.3.200')).status, 200, 'fifteen minutes on');
+    };
 
     it('counts a burst of concurrent guesses before judging any of them', async () => {
       const answers = await Promise.all(

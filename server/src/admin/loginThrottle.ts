@@ -5,6 +5,8 @@ import { RetryAfterError } from '../errors.js';
 import { clientNetworks, type Width } from '../networks.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** How long a failure marks its network: the gates below read a day. */
+export const LOGIN_MEMORY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Failed logins allowed in fifteen minutes per client network (see networks.ts), and across the
@@ -18,12 +20,26 @@ export const LOGIN_FAILURE_LIMITS: Readonly<Record<Width, number>> = {
 };
 export const LOGIN_FAILURE_CEILING = 100;
 
+/**
+ * Failures today after which a narrower network meets the limits of the wider ones it lies in,
+ * as for follow codes: guessers from a few addresses of the operator's /24 (an office, a carrier)
+ * do not lock out the operator's own address.
+ */
+export const OWN_LOGIN_TRIES_BEFORE_WIDER_LIMITS = 3;
+
 export const TOO_MANY_LOGINS_MESSAGE =
   'Too many wrong secrets were entered. Please wait a few minutes and try again.';
 
 export interface LoginAttempt {
   /** The attempt succeeded: it no longer counts as a failure. */
   forget(): Promise<void>;
+}
+
+interface Limit {
+  scope: string;
+  max: number;
+  /** The limit holds back only callers whose `scope` has more than `failures` today, this one included. */
+  appliesAfter?: { scope: string; failures: number };
 }
 
 const statements = new Map<string, string>();
@@ -41,20 +57,29 @@ const statement = (kind: 'record' | 'count' | 'forget', scopes: number): string 
           ).join(', ')}`
         : kind === 'forget'
           ? `DELETE FROM admin_login_failures WHERE attempt = $1 AND scope IN (${list(2)})`
-          : `SELECT scope, COUNT(*) AS failures, MIN(failed_at) AS oldest FROM admin_login_failures
-WHERE failed_at > $1 AND scope IN (${list(2)}) GROUP BY scope`;
+          : `SELECT scope,
+  SUM(CASE WHEN failed_at > $1 THEN 1 ELSE 0 END) AS window_count,
+  MIN(CASE WHEN failed_at > $1 THEN failed_at END) AS window_oldest,
+  COUNT(*) AS day_count
+FROM admin_login_failures WHERE failed_at > $2 AND scope IN (${list(3)}) GROUP BY scope`;
     statements.set(key, text);
   }
   return text;
 };
 
 const PRUNE_SQL = 'DELETE FROM admin_login_failures WHERE failed_at <= $1';
+const PRUNE_EVERY_MS = 60 * 1000;
 
 /**
  * Throttles logins to the dashboard. As with follow codes (throttle.ts), an attempt is recorded
  * as a failure before it is judged and taken back once it succeeds: counting first would let a
  * burst of concurrent guesses all see the count from before any of them. The failures live in
  * the database, so every instance counts into the same ones.
+ *
+ * The operator must never be locked out by guessers elsewhere: the service-wide ceiling holds
+ * back only callers whose widest network (/24, /48) failed today, and a wider network's limit
+ * only the narrower networks in it that failed a few times today. The right secret from a
+ * network that has not failed always logs in; a guessing network is held to its own limits.
  */
 export class LoginThrottle {
   constructor(
@@ -62,14 +87,36 @@ export class LoginThrottle {
     private readonly now: () => number,
   ) {}
 
-  /** Starts an attempt, or throws a 429 when the caller's network or the service is over. */
-  async begin(address: string): Promise<LoginAttempt> {
+  private nextPrune = Number.NEGATIVE_INFINITY;
+
+  private limits(address: string): Limit[] {
     const networks = clientNetworks(address);
-    const limits = new Map<string, number>(
-      networks.map(({ width, network }) => [`address:${network}`, LOGIN_FAILURE_LIMITS[width]]),
-    );
-    limits.set('service', LOGIN_FAILURE_CEILING);
-    const scopes = [...limits.keys()];
+    const scopeOf = (network: string): string => `address:${network}`;
+    const limits: Limit[] = networks.map(({ width, network }, index) => {
+      const narrower = networks[index - 1];
+      return {
+        scope: scopeOf(network),
+        max: LOGIN_FAILURE_LIMITS[width],
+        appliesAfter:
+          narrower === undefined
+            ? undefined
+            : { scope: scopeOf(narrower.network), failures: OWN_LOGIN_TRIES_BEFORE_WIDER_LIMITS },
+      };
+    });
+    const widest = networks.at(-1);
+    limits.push({
+      scope: 'service',
+      max: LOGIN_FAILURE_CEILING,
+      appliesAfter:
+        widest === undefined ? undefined : { scope: scopeOf(widest.network), failures: 1 },
+    });
+    return limits;
+  }
+
+  /** Starts an attempt, or throws a 429 when a limit that holds the caller is used up. */
+  async begin(address: string): Promise<LoginAttempt> {
+    const limits = this.limits(address);
+    const scopes = limits.map((limit) => limit.scope);
     const started = this.now();
     const attemptId = randomBytes(12).toString('base64url');
 
@@ -89,22 +136,28 @@ export class LoginThrottle {
       },
     };
 
-    const windowStart = started - LOGIN_WINDOW_MS;
+    const dayStart = started - LOGIN_MEMORY_MS;
     const rows = await this.backend
       .read(`adminLogins:count:${scopes.length}`, statement('count', scopes.length), [
-        windowStart,
+        started - LOGIN_WINDOW_MS,
+        dayStart,
         ...scopes,
       ])
       .catch(async (error: unknown) => {
         await attempt.forget().catch(() => undefined);
         throw error;
       });
+    const counts = new Map(rows.map((row) => [String(row.scope), row]));
     // This attempt is among those counted: more than the limit means it is one too many.
     let retryAt: number | undefined;
-    for (const row of rows) {
-      const limit = limits.get(String(row.scope));
-      if (limit === undefined || Number(row.failures) <= limit) continue;
-      const freed = Number(row.oldest) + LOGIN_WINDOW_MS;
+    for (const limit of limits) {
+      const row = counts.get(limit.scope);
+      if (row === undefined || Number(row.window_count) <= limit.max) continue;
+      if (limit.appliesAfter !== undefined) {
+        const gate = counts.get(limit.appliesAfter.scope);
+        if (Number(gate?.day_count ?? 0) <= limit.appliesAfter.failures) continue;
+      }
+      const freed = Number(row.window_oldest) + LOGIN_WINDOW_MS;
       retryAt = Math.max(retryAt ?? freed, freed);
     }
     if (retryAt !== undefined) {
@@ -114,7 +167,10 @@ export class LoginThrottle {
         Math.max(1, Math.ceil((retryAt - started) / 1000)),
       );
     }
-    await this.backend.write('adminLogins:prune', PRUNE_SQL, [windowStart]);
+    if (started >= this.nextPrune) {
+      this.nextPrune = started + PRUNE_EVERY_MS;
+      await this.backend.write('adminLogins:prune', PRUNE_SQL, [dayStart]);
+    }
     return attempt;
   }
 }
