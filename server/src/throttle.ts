@@ -32,6 +32,13 @@ export const NETWORK_FAILURE_LIMITS: Readonly<Record<Width, { window: number; da
  */
 export const OWN_TRIES_BEFORE_WIDER_LIMITS = 3;
 
+/**
+ * A wider network whose failures reach this many times its limit holds back every caller in it,
+ * failed or not: else a guesser holding a whole /24 or /48 would get three more tries with each
+ * of its addresses or /56s. Reaching it takes some thirty addresses of the network guessing.
+ */
+export const WIDER_LIMIT_FOR_EVERYONE = 4;
+
 /** The default of FOLLOW_FAILURE_CEILING: failed redemptions per ten minutes, service-wide. */
 export const DEFAULT_FAILURE_CEILING = 100;
 
@@ -60,6 +67,8 @@ interface Limit {
    * in it that failed themselves, and the service-wide ceiling only networks that failed today.
    */
   appliesAfter?: { scope: string; failures: number };
+  /** Beyond this count the limit holds back every caller, whatever `appliesAfter` says. */
+  maxForEveryone?: number;
 }
 
 /** One statement text per number of scopes; a PostgreSQL statement name goes with each text. */
@@ -145,9 +154,25 @@ export class RedeemThrottle {
         narrower === undefined
           ? undefined
           : { scope: scopeOf(narrower.network), failures: OWN_TRIES_BEFORE_WIDER_LIMITS };
+      const forEveryone = (max: number): number | undefined =>
+        narrower === undefined ? undefined : max * WIDER_LIMIT_FOR_EVERYONE;
       network.push(
-        { scope, max: perWindow, span: 'window', message: TOO_MANY_ATTEMPTS_MESSAGE, appliesAfter },
-        { scope, max: perDay, span: 'day', message: TOO_MANY_ATTEMPTS_TODAY_MESSAGE, appliesAfter },
+        {
+          scope,
+          max: perWindow,
+          span: 'window',
+          message: TOO_MANY_ATTEMPTS_MESSAGE,
+          appliesAfter,
+          maxForEveryone: forEveryone(perWindow),
+        },
+        {
+          scope,
+          max: perDay,
+          span: 'day',
+          message: TOO_MANY_ATTEMPTS_TODAY_MESSAGE,
+          appliesAfter,
+          maxForEveryone: forEveryone(perDay),
+        },
       );
     });
     // The widest network the caller is in: one that has not failed today is judged even while the
@@ -208,12 +233,13 @@ export class RedeemThrottle {
     for (const limit of [...short, ...network]) {
       const row = counts.get(limit.scope);
       if (row === undefined) continue;
-      if (limit.appliesAfter !== undefined) {
+      const count = Number(limit.span === 'window' ? row.window_count : row.day_count);
+      if (count <= limit.max) continue;
+      const forEveryone = limit.maxForEveryone !== undefined && count > limit.maxForEveryone;
+      if (limit.appliesAfter !== undefined && !forEveryone) {
         const gate = counts.get(limit.appliesAfter.scope);
         if (Number(gate?.day_count ?? 0) <= limit.appliesAfter.failures) continue;
       }
-      const count = Number(limit.span === 'window' ? row.window_count : row.day_count);
-      if (count <= limit.max) continue;
       const oldest = Number(limit.span === 'window' ? row.window_oldest : row.day_oldest);
       // When the oldest failure counted leaves the span, at least one more attempt may pass.
       const retryAt = oldest + (limit.span === 'window' ? REDEEM_WINDOW_MS : REDEEM_DAY_MS);

@@ -257,6 +257,27 @@ for (const kind of databaseKinds()) {
       });
     }
 
+    it('holds back everyone in a network once it failed four times its limit today', async () => {
+      const app = await start();
+      // A guesser holding the whole /24: three tries from each address, within its own.
+      let judged = 0;
+      let refusal: Answer | undefined;
+      for (let index = 0; index < 50 * 3 && refusal === undefined; index++) {
+        if (index % 60 === 59) app.clock.advance(11 * MINUTE);
+        const answer = await redeem(app, '000000', await newUser(app), `192.0.2.${index % 50}`);
+        if (answer.status === 410) judged++;
+        else refusal = answer;
+      }
+      assert.equal(judged, 4 * 30);
+      assertRefused(refusal!, TOO_MANY_ATTEMPTS_TODAY_MESSAGE, 'past four times the day');
+      const code = await createCode(app, await newUser(app, 'Ann'));
+      assertRefused(
+        await redeem(app, code, await newUser(app), '192.0.2.250'),
+        TOO_MANY_ATTEMPTS_TODAY_MESSAGE,
+        'an address of the /24 that did not fail',
+      );
+    });
+
     it('holds only networks that failed today to the service-wide ceiling', async () => {
       const app = await start({ followFailureCeiling: 12 });
       const ann = await newUser(app, 'Ann');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Backend } from '../db/backend.js';
 import { RetryAfterError } from '../errors.js';
 import { clientNetworks, type Width } from '../networks.js';
+import { WIDER_LIMIT_FOR_EVERYONE } from '../throttle.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** How long a failure marks its network: the gates below read a day. */
@@ -40,6 +41,8 @@ interface Limit {
   max: number;
   /** The limit holds back only callers whose `scope` has more than `failures` today, this one included. */
   appliesAfter?: { scope: string; failures: number };
+  /** Beyond this count the limit holds back every caller, whatever `appliesAfter` says. */
+  maxForEveryone?: number;
 }
 
 const statements = new Map<string, string>();
@@ -97,6 +100,10 @@ export class LoginThrottle {
       return {
         scope: scopeOf(network),
         max: LOGIN_FAILURE_LIMITS[width],
+        maxForEveryone:
+          narrower === undefined
+            ? undefined
+            : LOGIN_FAILURE_LIMITS[width] * WIDER_LIMIT_FOR_EVERYONE,
         appliesAfter:
           narrower === undefined
             ? undefined
@@ -153,7 +160,9 @@ export class LoginThrottle {
     for (const limit of limits) {
       const row = counts.get(limit.scope);
       if (row === undefined || Number(row.window_count) <= limit.max) continue;
-      if (limit.appliesAfter !== undefined) {
+      const forEveryone =
+        limit.maxForEveryone !== undefined && Number(row.window_count) > limit.maxForEveryone;
+      if (limit.appliesAfter !== undefined && !forEveryone) {
         const gate = counts.get(limit.appliesAfter.scope);
         if (Number(gate?.day_count ?? 0) <= limit.appliesAfter.failures) continue;
       }
