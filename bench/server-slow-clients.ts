@@ -1,43 +1,88 @@
-// Slow clients: 2,000 sockets from one address (127.0.0.2) that send their request a byte at a
-// time (a third stop within the headers, a third within the body, a third send nothing at all),
-// while another address (127.0.0.1) asks for the health route four times a second. Prints how
-// many of the slow sockets the service refused at once, answered and closed, how many were still
-// open as time went on, and how fast the health route answered meanwhile.
+// Slow clients from many networks: the real service, before the change named by BENCH_BEFORE and
+// now, on SQLite and PostgreSQL. A flood of slow sockets (a third stop within the headers, a
+// third trickle a body a byte every 5 s, a third send nothing), each opened again 200 ms after
+// the service closes it, comes from many loopback addresses (127.x.y.z), while the health route
+// is asked four times a second, on a new connection each time, by a monitor the service answered
+// before the flood (127.0.0.1) and by an address it never saw (a new one for every probe).
 //
-//   node --import tsx bench/server-slow-clients.ts      (BENCH_SLOW_SOCKETS=N, BENCH_SLOW_SECONDS=S)
+// - "many networks": 200 addresses in 40 /24s, 64 sockets each (12,800, more than the 10,000 the
+//   service holds in all);
+// - "1,024 files": MAX_CONNECTIONS=768, what an open-file limit of 1,024 leaves, and 13 addresses
+//   in 13 /24s with 64 sockets each.
+//
+// Prints, for each: the flood's connections (opened, refused at once, most open at a time, how
+// long the admitted ones were held) and the health probes answered of each kind, with times.
+//
+//   node --import tsx bench/server-slow-clients.ts   (BENCH_SLOW_SECONDS=S, BENCH_BEFORE=rev)
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-import { fmt, startService, tempDataDir } from './lib/server-harness';
+import {
+  currentService,
+  fmt,
+  serviceAt,
+  startPostgres,
+  startTarget,
+  tempDataDir,
+  type Postgres,
+  type ServiceCode,
+  type Target,
+} from './lib/server-harness';
 
-const SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS ?? 2000);
-const SECONDS = Number(process.env.BENCH_SLOW_SECONDS ?? 40);
+const SECONDS = Number(process.env.BENCH_SLOW_SECONDS ?? 30);
+const BEFORE = process.env.BENCH_BEFORE ?? '81e46b1';
 const TRICKLE_MS = 5000;
-const SLOW_ADDRESS = '127.0.0.2';
+const REOPEN_MS = 200;
+const SOCKETS_PER_ADDRESS = 64;
 
 type Kind = 'headers' | 'body' | 'silent';
+const KINDS: Kind[] = ['headers', 'body', 'silent'];
 
-interface Slow {
-  kind: Kind;
-  socket: Socket;
-  openedAt: number;
-  closedAt?: number;
-  answer: string;
+interface Case {
+  name: string;
+  addresses: string[];
+  env: Record<string, string>;
 }
 
-const opened: Slow[] = [];
-const connectFailures: string[] = [];
+const cases: Case[] = [
+  {
+    name: 'many networks (200 addresses in 40 /24s, 64 sockets each)',
+    addresses: Array.from({ length: 200 }, (_, index) => `127.10.${index % 40}.${index + 1}`),
+    env: {},
+  },
+  {
+    name: '1,024 files (768 connections; 13 addresses in 13 /24s, 64 sockets each)',
+    addresses: Array.from({ length: 13 }, (_, index) => `127.20.${index}.1`),
+    env: { MAX_CONNECTIONS: '768' },
+  },
+];
 
-const openSlow = (port: number, kind: Kind): Promise<void> =>
-  new Promise((resolve) => {
-    const socket = connect({ port, host: '127.0.0.1', localAddress: SLOW_ADDRESS });
-    const slow: Slow = { kind, socket, openedAt: 0, answer: '' };
-    socket.on('data', (chunk: Buffer) => (slow.answer += chunk.toString('latin1')));
+interface FloodFigures {
+  opened: number;
+  refusedAtOnce: number;
+  mostOpen: number;
+  held: number[];
+}
+
+/** Keeps SOCKETS_PER_ADDRESS slow sockets open from each address until `until`. */
+const flood = (port: number, addresses: string[], until: number): Promise<FloodFigures> => {
+  const figures: FloodFigures = { opened: 0, refusedAtOnce: 0, mostOpen: 0, held: [] };
+  let open = 0;
+  const live = new Set<Socket>();
+  const openOne = (address: string, kind: Kind): void => {
+    if (Date.now() >= until) return;
+    const socket = connect({ port, host: '127.0.0.1', localAddress: address });
+    live.add(socket);
+    let openedAt = 0;
+    let answered = false;
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('data', () => (answered = true));
     socket.on('error', () => undefined);
-    socket.once('close', () => (slow.closedAt = Date.now()));
     socket.once('connect', () => {
-      slow.openedAt = Date.now();
-      opened.push(slow);
-      // The part of the request that goes at once; the rest follows a byte every few seconds.
+      openedAt = Date.now();
+      figures.opened++;
+      open++;
+      figures.mostOpen = Math.max(figures.mostOpen, open);
       const start =
         kind === 'headers'
           ? 'POST /api/users HTTP/1.1\r\nHost: bench\r\nX-Slow: '
@@ -46,20 +91,73 @@ const openSlow = (port: number, kind: Kind): Promise<void> =>
             : '';
       if (start !== '') socket.write(start);
       if (kind !== 'silent') {
-        const timer = setInterval(() => {
-          if (socket.destroyed) clearInterval(timer);
-          else socket.write('a');
+        timer = setInterval(() => {
+          if (!socket.destroyed) socket.write('a');
         }, TRICKLE_MS);
-        socket.once('close', () => clearInterval(timer));
-      }
-      resolve();
-    });
-    socket.once('error', (error: NodeJS.ErrnoException) => {
-      if (slow.openedAt === 0) {
-        connectFailures.push(error.code ?? error.message);
-        resolve();
       }
     });
+    socket.once('close', () => {
+      live.delete(socket);
+      if (timer !== undefined) clearInterval(timer);
+      if (openedAt !== 0) {
+        open--;
+        const held = Date.now() - openedAt;
+        // Every time-out is a second or more: closed sooner and unanswered is refused at once.
+        if (held < 1000 && !answered) figures.refusedAtOnce++;
+        else figures.held.push(held / 1000);
+      }
+      setTimeout(() => openOne(address, kind), REOPEN_MS);
+    });
+  };
+  return new Promise((resolve) => {
+    let index = 0;
+    const pairs = addresses.flatMap((address) =>
+      Array.from({ length: SOCKETS_PER_ADDRESS }, (_, socket) => ({
+        address,
+        kind: KINDS[socket % 3] as Kind,
+      })),
+    );
+    // A few hundred at a time, so that the bench's own event loop keeps up.
+    const batch = setInterval(() => {
+      for (const { address, kind } of pairs.slice(index, index + 400)) openOne(address, kind);
+      index += 400;
+      if (index >= pairs.length) clearInterval(batch);
+    }, 50);
+    setTimeout(
+      () => {
+        clearInterval(batch);
+        for (const socket of live) socket.destroy();
+        resolve(figures);
+      },
+      Math.max(0, until - Date.now()),
+    );
+  });
+};
+
+/** GET /api/health on a new connection from `localAddress`: the time taken, or undefined. */
+const probe = (port: number, localAddress: string): Promise<number | undefined> =>
+  new Promise((resolve) => {
+    const sent = performance.now();
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/health',
+        localAddress,
+        agent: false,
+        headers: { connection: 'close' },
+        timeout: 5000,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve(response.statusCode === 200 ? performance.now() - sent : undefined),
+        );
+      },
+    );
+    outgoing.on('timeout', () => outgoing.destroy());
+    outgoing.on('error', () => resolve(undefined));
+    outgoing.end();
   });
 
 const percentile = (values: number[], p: number): number => {
@@ -68,79 +166,104 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 };
 
-const data = tempDataDir();
-const target = await startService({ DATA_DIR: data.dir });
-try {
-  const started = Date.now();
-  const kinds: Kind[] = ['headers', 'body', 'silent'];
-  for (let index = 0; index < SOCKETS; index += 100) {
-    await Promise.all(
-      Array.from({ length: Math.min(100, SOCKETS - index) }, (_, offset) =>
-        openSlow(target.port, kinds[(index + offset) % 3] as Kind),
-      ),
-    );
-  }
-  console.log(
-    `${fmt(SOCKETS)} slow sockets from ${SLOW_ADDRESS} opened in ${fmt(Date.now() - started)} ms (${fmt(connectFailures.length)} failed to connect); health from 127.0.0.1 every 250 ms for ${SECONDS} s`,
-  );
+const probes = (times: (number | undefined)[]): string => {
+  const answered = times.filter((time): time is number => time !== undefined);
+  const timing =
+    answered.length === 0
+      ? ''
+      : `, ${fmt(percentile(answered, 50))} ms median, ${fmt(Math.max(...answered))} ms at most`;
+  return `${fmt(answered.length)} of ${fmt(times.length)} answered${timing}`;
+};
 
-  const latencies: number[] = [];
-  let healthFailures = 0;
-  const openAt: [number, number][] = [];
+const run = async (target: Target, { addresses }: Case): Promise<string> => {
+  // The monitor is answered before the flood: a client the service knows.
+  for (let i = 0; i < 4; i++) await probe(target.port, '127.0.0.1');
   const until = Date.now() + SECONDS * 1000;
-  let nextReport = 1;
-  while (Date.now() < until) {
+  const flooding = flood(target.port, addresses, until);
+  const monitor: (number | undefined)[] = [];
+  const stranger: (number | undefined)[] = [];
+  // The flood takes a few seconds to build; the probes from then on are what counts.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  for (let index = 0; Date.now() < until - 1000; index++) {
     const sent = Date.now();
-    try {
-      const response = await fetch(`${target.origin}/api/health`, {
-        signal: AbortSignal.timeout(5000),
-      });
-      await response.arrayBuffer();
-      if (response.status === 200) latencies.push(Date.now() - sent);
-      else healthFailures++;
-    } catch {
-      healthFailures++;
-    }
-    const elapsed = (Date.now() - started) / 1000;
-    if (elapsed >= nextReport) {
-      openAt.push([
-        Math.round(elapsed),
-        opened.filter((slow) => slow.closedAt === undefined).length,
-      ]);
-      nextReport = nextReport < 5 ? 5 : nextReport + 5;
-    }
+    const [known, fresh] = await Promise.all([
+      probe(target.port, '127.0.0.1'),
+      probe(target.port, `127.100.${Math.floor(index / 250)}.${(index % 250) + 1}`),
+    ]);
+    monitor.push(known);
+    stranger.push(fresh);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 250 - (Date.now() - sent))));
   }
+  const figures = await flooding;
+  const held =
+    figures.held.length === 0
+      ? 'none held'
+      : `held ${fmt(percentile(figures.held, 50), 1)} s median, ${fmt(Math.max(...figures.held), 1)} s at most`;
+  return [
+    `flood: ${fmt(figures.opened)} connections, ${fmt(figures.refusedAtOnce)} refused at once, at most ${fmt(figures.mostOpen)} open at a time, ${held}`,
+    `health from the known monitor: ${probes(monitor)}`,
+    `health from new addresses: ${probes(stranger)}`,
+  ].join('\n      ');
+};
 
-  const closedWithin = (slow: Slow, ms: number): boolean =>
-    slow.closedAt !== undefined && slow.closedAt - slow.openedAt <= ms;
-  // Every time-out is 10 s or more by default: a socket closed sooner, unanswered, was refused
-  // when it was accepted (the 5 s allow for this process being busy opening the others).
-  const refusedAtOnce = (slow: Slow): boolean => closedWithin(slow, 5000) && slow.answer === '';
-  console.log(
-    `Refused at once (closed unanswered within 5 s): ${fmt(opened.filter(refusedAtOnce).length)}`,
-  );
-  for (const kind of kinds) {
-    const ofKind = opened.filter((slow) => slow.kind === kind && !refusedAtOnce(slow));
-    const closed = ofKind.filter((slow) => slow.closedAt !== undefined);
-    const held = closed.map((slow) => ((slow.closedAt as number) - slow.openedAt) / 1000);
-    const answered408 = closed.filter((slow) => slow.answer.startsWith('HTTP/1.1 408')).length;
-    const holding =
-      held.length === 0
-        ? 'none closed'
-        : `held ${fmt(percentile(held, 50), 1)} s median, ${fmt(Math.max(...held), 1)} s at most`;
-    console.log(
-      `  slow ${kind}: ${fmt(ofKind.length)} admitted, ${fmt(closed.length)} closed by the service (${fmt(answered408)} with a 408 envelope), ${holding}`,
+const start = async (
+  code: ServiceCode,
+  database: 'SQLite' | 'PostgreSQL',
+  postgres: Postgres | undefined,
+  env: Record<string, string>,
+): Promise<{ target: Target; stop(): Promise<void> }> => {
+  // The service's own per-address cap, as in production (the harness raises it for load runs).
+  const settings = { MAX_CONNECTIONS_PER_ADDRESS: '64', ...env };
+  if (database === 'SQLite') {
+    const data = tempDataDir();
+    const target = await startTarget(
+      'service',
+      { ...settings, DATA_DIR: data.dir, DATABASE_URL: '' },
+      code,
     );
+    return {
+      target,
+      async stop() {
+        await target.stop();
+        data.remove();
+      },
+    };
   }
-  console.log(
-    `Still open: ${openAt.map(([second, count]) => `${fmt(count)} after ${second} s`).join(', ')}`,
+  const target = await startTarget(
+    'service',
+    { ...settings, DATABASE_URL: await postgres!.database() },
+    code,
   );
-  console.log(
-    `Health from 127.0.0.1: ${fmt(latencies.length)} answered, ${fmt(healthFailures)} failed, ${fmt(percentile(latencies, 50))} ms median, ${fmt(Math.max(0, ...latencies))} ms at most`,
-  );
-} finally {
-  for (const slow of opened) slow.socket.destroy();
-  await target.stop();
-  data.remove();
-}
+  return { target, stop: () => target.stop() };
+};
+
+const main = async (): Promise<void> => {
+  const codes = [serviceAt(BEFORE, `before (${BEFORE})`), { ...currentService(), label: 'now' }];
+  const started = await startPostgres();
+  const postgres = 'skipped' in started ? undefined : started;
+  if ('skipped' in started) console.log(`PostgreSQL: skipped (${started.skipped})`);
+  const databases =
+    postgres === undefined ? (['SQLite'] as const) : (['SQLite', 'PostgreSQL'] as const);
+  console.log(`${SECONDS} s a run; flood sockets opened again ${REOPEN_MS} ms after each close`);
+  try {
+    for (const slowCase of cases) {
+      console.log(`${slowCase.name}:`);
+      for (const database of databases) {
+        for (const code of codes) {
+          const service = await start(code, database, postgres, slowCase.env);
+          try {
+            console.log(
+              `  ${database}, ${code.label}:\n      ${await run(service.target, slowCase)}`,
+            );
+          } finally {
+            await service.stop();
+          }
+        }
+      }
+    }
+  } finally {
+    await postgres?.dispose();
+  }
+};
+
+await main();

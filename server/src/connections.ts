@@ -10,8 +10,8 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 
+import { ConnectionBook, connectionCaps, timeoutShare } from './connectionCaps.js';
 import { AppError } from './errors.js';
-import { clientNetworks } from './networks.js';
 
 /** How long a client may take, and how many connections it may hold open. */
 export interface ConnectionLimits {
@@ -25,7 +25,7 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections in all (never more than the open-file limit leaves room for). */
   maxConnections: number;
-  /** Open connections from one client network (an IPv4 address, an IPv6 /64). */
+  /** Open connections from one IPv4 address or IPv6 /64 (a /56 twice, a /24 or /48 four times). */
   maxConnectionsPerAddress: number;
 }
 
@@ -38,9 +38,6 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnectionsPerAddress: 64,
 };
 
-/** File descriptors kept free of connections: the database, its WAL, the web files, the IP data. */
-const FILES_KEPT_FOR_THE_SERVICE = 256;
-
 /** The soft limit on open files of this process, where the system tells it (Linux). */
 export const openFileLimit = (): number | undefined => {
   try {
@@ -51,15 +48,6 @@ export const openFileLimit = (): number | undefined => {
     return undefined;
   }
 };
-
-/** The total cap as applied: the setting, lowered to what the open-file limit leaves room for. */
-export const effectiveMaxConnections = (
-  configured: number,
-  fileLimit: number | undefined,
-): number =>
-  fileLimit === undefined
-    ? configured
-    : Math.max(1, Math.min(configured, fileLimit - FILES_KEPT_FOR_THE_SERVICE));
 
 /**
  * Fastify's options for the time-outs. Node checks the header and request time-outs on an
@@ -109,14 +97,24 @@ const requestTimedOut = (): Error =>
 /** Refusals are logged at most this often, with their count since the last line. */
 const REFUSAL_LOG_INTERVAL_MS = 60_000;
 
+/** No time-out is shortened below this, however full the service is. */
+const SHORTEST_TIMEOUT_MS = 1000;
+
 /**
- * Holds connections to the limits:
+ * Holds connections to the limits (see connectionCaps.ts for the numbers):
  *
- * - A network may hold `maxConnectionsPerAddress` connections at once; a connection beyond that
- *   is closed as soon as it is accepted, before anything is read from it, so that refusing costs
- *   a file descriptor for no longer than the accept. Proxies in front of the service (per
- *   `trustProxy`) carry everyone's connections and are not held to it.
- * - The server holds `maxConnections` in all; Node closes any connection beyond.
+ * - Each network, at every width (an IPv4 address or IPv6 /64, an IPv6 /56, an IPv4 /24 or IPv6
+ *   /48), may hold its cap of connections at once; a connection beyond that is closed as soon as
+ *   it is accepted, before anything is read from it, so that refusing costs a file descriptor for
+ *   no longer than the accept. Proxies in front of the service (per `trustProxy`) carry
+ *   everyone's connections and are not held to it.
+ * - Networks the service has not answered before may hold three quarters of the total together;
+ *   the last quarter is kept for known clients (a network answered successfully within the hour
+ *   before the service came under pressure, the proxies), so that a flood of slow sockets from
+ *   new networks leaves room for the app's users and for a health monitor. Node closes any
+ *   connection beyond the total.
+ * - Past half the total, every time-out shortens with the load, down to a fifth (never below a
+ *   second) when full, for the sockets open already as for new ones.
  * - A connection silent for `bodyTimeoutMs` is closed: while a request body is still arriving it
  *   gets the 408 envelope first; an answer that was begun and is not being read is cut off. A
  *   request whose body has arrived and whose answer is still being worked out is left alone:
@@ -132,24 +130,38 @@ export const guardConnections = (
   log: FastifyBaseLogger,
 ): void => {
   const fileLimit = openFileLimit();
-  server.maxConnections = effectiveMaxConnections(limits.maxConnections, fileLimit);
-  if (server.maxConnections < limits.maxConnections) {
+  const book = new ConnectionBook(
+    connectionCaps(limits.maxConnections, limits.maxConnectionsPerAddress, fileLimit),
+  );
+  const { caps } = book;
+  server.maxConnections = caps.total;
+  if (
+    caps.total < limits.maxConnections ||
+    caps.perNetwork.host < limits.maxConnectionsPerAddress
+  ) {
     log.warn(
-      `MAX_CONNECTIONS lowered to ${server.maxConnections}: the open-file limit is ${fileLimit}`,
+      `connections capped at ${caps.total} in all and ${caps.perNetwork.host} per address: the open-file limit is ${fileLimit} (raise it, e.g. with ulimit -n)`,
     );
   }
 
   let refused = 0;
+  let unknown = 0;
   let dropped = 0;
   let lastRefusalLog = Number.NEGATIVE_INFINITY;
   const noteRefusal = (): void => {
     const now = Date.now();
     if (now - lastRefusalLog < REFUSAL_LOG_INTERVAL_MS) return;
     log.warn(
-      { overPerAddressCap: refused, overTotalCap: dropped },
+      {
+        overNetworkCaps: refused,
+        newNetworksWhileFull: unknown,
+        overTotalCap: dropped,
+        open: book.openConnections,
+      },
       'connections refused over the connection caps',
     );
     refused = 0;
+    unknown = 0;
     dropped = 0;
     lastRefusalLog = now;
   };
@@ -158,24 +170,51 @@ export const guardConnections = (
     noteRefusal();
   });
 
-  const open = new Map<string, number>();
+  // The time-outs as configured, and the share of them that applies at the present load.
+  const base = {
+    headers: limits.headerTimeoutMs,
+    request: limits.requestTimeoutMs,
+    silence: limits.bodyTimeoutMs,
+    keepAlive: limits.keepAliveTimeoutMs,
+  };
+  const scaled = (ms: number, share: number): number =>
+    share === 1 ? ms : Math.max(SHORTEST_TIMEOUT_MS, Math.round(ms * share));
+  const sockets = new Set<Socket>();
+  let share = 1;
+  const applyLoad = (): void => {
+    const next = timeoutShare(book.openConnections, caps.total);
+    if (next === share) return;
+    const shorter = next < share;
+    share = next;
+    // Node reads these on every check (headers, whole request), at every new socket (silence)
+    // and after every answer (keep-alive).
+    server.headersTimeout = scaled(base.headers, share);
+    server.requestTimeout = Math.max(server.headersTimeout, scaled(base.request, share));
+    server.keepAliveTimeout = scaled(base.keepAlive, share);
+    server.timeout = scaled(base.silence, share);
+    // The sockets open already are held to the shorter silence from now on.
+    if (shorter) for (const socket of sockets) socket.setTimeout(server.timeout);
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     // A socket that closed before it was handed over has no address; it needs nothing.
-    if (address === undefined || isProxy(address)) return;
-    const network = clientNetworks(address)[0]?.network ?? address;
-    const count = (open.get(network) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+    if (address === undefined) return;
+    const taken = book.admit(address, isProxy(address));
+    if ('refused' in taken) {
       socket.destroy();
-      refused++;
+      if (taken.refused === 'network') refused++;
+      else unknown++;
       noteRefusal();
       return;
     }
-    open.set(network, count);
+    sockets.add(socket);
+    if (share !== 1) socket.setTimeout(server.timeout);
+    applyLoad();
     socket.once('close', () => {
-      const left = (open.get(network) ?? 1) - 1;
-      if (left > 0) open.set(network, left);
-      else open.delete(network);
+      taken.release();
+      sockets.delete(socket);
+      applyLoad();
     });
   });
 
@@ -186,7 +225,12 @@ export const guardConnections = (
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     exchanges.set(socket, { request, response });
-    response.once('finish', () => readAtLastAnswer.set(socket, socket.bytesRead));
+    response.once('finish', () => {
+      readAtLastAnswer.set(socket, socket.bytesRead);
+      // A client the service answered is one it knows (see ConnectionBook.answered).
+      const address = socket.remoteAddress;
+      if (address !== undefined && response.statusCode < 400) book.answered(address);
+    });
   });
   // With a listener here, Node leaves every silent socket to it, the idle keep-alive ones too.
   server.on('timeout', (socket: Socket) => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { connectionCaps, timeoutShare } from '../src/connectionCaps.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
-  effectiveMaxConnections,
   peerIsProxy,
   type ConnectionLimits,
 } from '../src/connections.js';
@@ -193,28 +193,128 @@ describe('connection caps', () => {
     }
   });
 
-  it('closes connections beyond the total cap', async () => {
-    const { t, port } = await startListening({ maxConnections: 2, bodyTimeoutMs: 5000 });
+  it('holds each /24 to four times the per-address cap, however it spreads', async () => {
+    const { t, port } = await startListening({ maxConnectionsPerAddress: 2, bodyTimeoutMs: 5000 });
     try {
-      const first = await openClient(port, '127.0.0.2');
-      const second = await openClient(port, '127.0.0.3');
-      assert.equal(await health(first), 'HTTP/1.1 200 OK');
-      assert.equal(await health(second), 'HTTP/1.1 200 OK');
-      const third = await openClient(port, '127.0.0.4');
-      await third.closed;
-      assert.equal(third.received(), '');
-      first.socket.destroy();
-      second.socket.destroy();
+      // Five addresses of one /24, two connections each: the /24 holds eight.
+      const opened = [];
+      for (let host = 2; host <= 6; host++) {
+        for (let i = 0; i < 2; i++) opened.push(await openClient(port, `127.0.0.${host}`));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const open = opened.filter((client) => !client.socket.destroyed);
+      const answered = [];
+      for (const client of open) answered.push(await health(client));
+      assert.equal(answered.filter((line) => line === 'HTTP/1.1 200 OK').length, 8);
+      const elsewhere = await openClient(port, '127.0.1.2');
+      assert.equal(await health(elsewhere), 'HTTP/1.1 200 OK', 'another /24');
+      for (const client of [...opened, elsewhere]) client.socket.destroy();
     } finally {
       await t.dispose();
     }
   });
 
-  it('keeps room for the service below the open-file limit', () => {
-    assert.equal(effectiveMaxConnections(10_000, undefined), 10_000);
-    assert.equal(effectiveMaxConnections(10_000, 1_048_576), 10_000);
-    assert.equal(effectiveMaxConnections(10_000, 1024), 768);
-    assert.equal(effectiveMaxConnections(10_000, 100), 1);
+  it('keeps a quarter of the connections for clients it knows, and closes any beyond the total', async () => {
+    // Four in all: three for networks never answered, the last for known ones.
+    const { t, port } = await startListening({ maxConnections: 4, bodyTimeoutMs: 5000 });
+    try {
+      // Two clients answered before the flood: a health monitor and an app's user.
+      for (const address of ['127.0.9.1', '127.0.10.1']) {
+        const before = await openClient(port, address);
+        assert.equal(await health(before), 'HTTP/1.1 200 OK');
+        before.socket.destroy();
+        await before.closed;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A flood from new networks fills its three quarters.
+      const flood = [];
+      for (const address of ['127.0.1.1', '127.0.2.1', '127.0.3.1']) {
+        const client = await openClient(port, address);
+        assert.equal(await health(client), 'HTTP/1.1 200 OK', address);
+        flood.push(client);
+      }
+      // While it is full, a new network is turned away at once.
+      const stranger = await openClient(port, '127.0.4.1');
+      await stranger.closed;
+      assert.equal(stranger.received(), '');
+      // The monitor gets in.
+      const monitor = await openClient(port, '127.0.9.1');
+      assert.equal(await health(monitor), 'HTTP/1.1 200 OK', 'a known client');
+      // Beyond the total, even a known client is closed.
+      const user = await openClient(port, '127.0.10.1');
+      await user.closed;
+      assert.equal(user.received(), '');
+      for (const client of [...flood, monitor]) client.socket.destroy();
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  it('shortens the time-outs of every open socket as the service fills', async () => {
+    const { t, port } = await startListening(
+      {
+        maxConnections: 8,
+        headerTimeoutMs: 10_000,
+        bodyTimeoutMs: 10_000,
+        requestTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 10_000,
+      },
+      { settings: { trustProxy: ['127.0.0.2'] } },
+    );
+    try {
+      // Silent sockets from six new networks (all that new networks may hold of the eight), then
+      // two through the proxy: full, a fifth of the ten seconds is left to every one of them.
+      const started = Date.now();
+      const silent = [];
+      for (let network = 1; network <= 6; network++) {
+        silent.push(await openClient(port, `127.0.${network}.1`));
+      }
+      const proxied = [await openClient(port, '127.0.0.2'), await openClient(port, '127.0.0.2')];
+      await Promise.all(silent.map((client) => client.closed));
+      const held = Date.now() - started;
+      assert.ok(held < 5000, `the silent sockets were held ${held} ms`);
+      for (const client of proxied) client.socket.destroy();
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  it('caps connections below the open-file limit, and each network below a share of them', () => {
+    const cases: [string, Parameters<typeof connectionCaps>, ReturnType<typeof connectionCaps>][] =
+      [
+        [
+          'the defaults, files to spare',
+          [10_000, 64, 1_048_576],
+          { total: 10_000, unknown: 7_500, perNetwork: { host: 64, home: 128, site: 256 } },
+        ],
+        [
+          'no open-file limit known',
+          [10_000, 64, undefined],
+          { total: 10_000, unknown: 7_500, perNetwork: { host: 64, home: 128, site: 256 } },
+        ],
+        // 1,024 files: 64 per address would let 12 addresses fill the service.
+        [
+          'an open-file limit of 1,024',
+          [10_000, 64, 1024],
+          { total: 768, unknown: 576, perNetwork: { host: 18, home: 36, site: 72 } },
+        ],
+        [
+          'hardly any files',
+          [10_000, 64, 100],
+          { total: 1, unknown: 1, perNetwork: { host: 1, home: 1, site: 1 } },
+        ],
+      ];
+    for (const [what, args, expected] of cases) {
+      assert.deepEqual(connectionCaps(...args), expected, what);
+    }
+    const shares: [open: number, share: number][] = [
+      [0, 1],
+      [500, 1],
+      [750, 0.6],
+      [900, 0.4],
+      [1000, 0.2],
+    ];
+    for (const [open, share] of shares) assert.equal(timeoutShare(open, 1000), share, `${open}`);
   });
 
   it('tells a proxy from a client by the trustProxy setting as the service applies it', () => {
