@@ -7,6 +7,7 @@ import type { Device } from './device';
 import { languageOf, passOnboarding } from './onboarding';
 import { resultsDir } from './paths';
 import { ROUTE_PATHS, waitForRoute, type RouteName } from './routes';
+import type { Catalogue } from '../../app/src/locales/catalogues/en';
 import { catalogues } from './texts';
 
 /**
@@ -39,7 +40,7 @@ export const appDeviceId = async (page: Page, timeoutMs = 10_000): Promise<strin
  */
 export const openHomeThroughOnboarding = async (
   device: Device,
-  catalogue = catalogues.en,
+  catalogue: Catalogue = catalogues.en,
 ): Promise<void> => {
   await passOnboarding(device, languageOf(catalogue));
 };
