@@ -323,6 +323,32 @@ for (const kind of databaseKinds()) {
       assert.equal((await login(t.app, SECRET, '100.64.3.200')).status, 200, 'fifteen minutes on');
     };
 
+    it('holds back every address of a /24 once it failed four times its limit', async () => {
+      // A service of its own, below its ceiling: three wrong secrets from each of 27 addresses,
+      // each within its own tries, until the /24 is past 80.
+      const own = await startTestApp(kind, { settings: { adminSecret: SECRET } });
+      try {
+        let judged = 0;
+        let refused: Answer | undefined;
+        for (let host = 1; host <= 27 && refused === undefined; host++) {
+          for (let attempt = 1; attempt <= 3 && refused === undefined; attempt++) {
+            const answer = await login(own.app, 'wrong guess', `198.18.7.${host}`);
+            if (answer.status === 401) judged++;
+            else refused = answer;
+          }
+        }
+        assert.equal(judged, 4 * 20);
+        assertThrottled(refused!, 'past four times the limit');
+        assertThrottled(
+          await login(own.app, SECRET, '198.18.7.200'),
+          'an address that did not fail',
+        );
+        assert.equal((await login(own.app, SECRET, '198.18.8.1')).status, 200, 'the next /24');
+      } finally {
+        await own.dispose();
+      }
+    });
+
     it('counts a burst of concurrent guesses before judging any of them', async () => {
       const answers = await Promise.all(
         Array.from({ length: 12 }, () => login(t.app, 'wrong guess', '192.0.2.77')),
