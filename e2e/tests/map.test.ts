@@ -133,7 +133,7 @@ describe('the map of the people a device follows', () => {
       );
       await page.getByRole('button', { name: text(en, 'screens.map.refresh') }).click();
       await refreshed;
-      await listItem(page, 'Deniz').getByText('iPhone 15 • Battery: 64%').waitFor();
+      await listItem(page, 'Deniz').getByText('• Battery: 64%').waitFor();
       assert.equal(await listItem(page, 'Deniz').getAttribute('aria-selected'), 'true');
       assert.equal(await markers(page).count(), 2);
       await page.waitForTimeout(1100);

@@ -10,14 +10,20 @@ const filled = (value: unknown): string | null =>
 /** The first character (a whole one: an emoji or an accented letter is not cut in half). */
 const firstCharacter = (text: string): string => Array.from(text)[0] ?? '';
 
+/** What names a person in a list, a contact or a follower; either field may be missing. */
+export interface NamedRecord {
+  name?: unknown;
+  displayName?: unknown;
+}
+
 /** The badge's initial: of `name`, else of `displayName`, else "?". */
-export function contactInitial(contact: Contact): string {
+export function contactInitial(contact: NamedRecord): string {
   const source = filled(contact.name) ?? filled(contact.displayName);
   return source === null ? '?' : firstCharacter(source);
 }
 
 /** The name shown: `name`, else `displayName`, else the translated "Unnamed Contact". */
-export function contactName(contact: Contact, t: Translate): string {
+export function contactName(contact: NamedRecord, t: Translate): string {
   return (
     filled(contact.name) ??
     filled(contact.displayName) ??
@@ -44,12 +50,15 @@ export function contactBattery(contact: Contact): string {
   return `${typeof level === 'number' && Number.isFinite(level) ? level : 0}%`;
 }
 
-// An item's identity for a contact that carries neither `id` nor `deviceId`: random, but kept for
+// An item's identity for a record that carries neither `id` nor `deviceId`: random, but kept for
 // that record, so that the item is not remade on every redraw.
-const drawnKeys = new WeakMap<Contact, string>();
+const drawnKeys = new WeakMap<object, string>();
 
-/** The list identity of a contact's item: its `id`, else its `deviceId`, else "contact-" and a number. */
-export function contactKey(contact: Contact): string {
+/**
+ * The list identity of a person's item (a contact or a follower): its `id`, else its `deviceId`,
+ * else "contact-" and a number kept for that record.
+ */
+export function contactKey(contact: { id?: unknown; deviceId?: unknown }): string {
   const { id } = contact;
   if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) {
     return String(id);

@@ -163,6 +163,20 @@ test('removing from the panel: confirmation, spinner while it runs, then the row
   expect(getFollowers).toHaveBeenCalledTimes(1);
 });
 
+test('followers without a name or an id: "Unnamed Contact", never "undefined"; only one with an id can be removed', async () => {
+  const nameless = { deviceId: 'r_n', lastSeen: 1741064767089 } as unknown as Follower;
+  const idless = { lastSeen: '2025-03-01' } as unknown as Follower;
+  await renderPanel({ getFollowers: () => Promise.resolve([nameless, idless, CEM]) });
+  await pressSettings();
+  expect(screen.getAllByText('Unnamed Contact')).toHaveLength(2);
+  expect(screen.queryByText(/undefined/)).toBeNull();
+  expect(screen.getAllByRole('button', { name: /^Remove: / })).toHaveLength(2);
+  expect(screen.getByRole('button', { name: 'Remove: Cem' })).toBeTruthy();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Remove: Unnamed Contact' }));
+  expect(alerts.at(-1)?.message).toBe('Do you want to stop "Unnamed Contact" from tracking you?');
+});
+
 test('a device id not known yet: the "Error" alert and the empty text', async () => {
   await renderPanel({ getFollowers: () => Promise.reject(new Error('Device ID not ready yet')) });
   await pressSettings();

@@ -15,6 +15,7 @@ import {
 import type { Translate } from '../../locales/translator';
 import { DIALOG_ANIMATION_MS, DialogCard } from '../../ui/dialogs';
 import { colors, textFace } from '../../ui/theme';
+import { contactKey, contactName } from '../contactPresentation';
 import { lastSeenLine, type ShownFollower } from './followers';
 
 export interface SettingsPanelProps {
@@ -120,7 +121,7 @@ export function SettingsPanel({
           ) : followers.length > 0 ? (
             followers.map((follower) => (
               <FollowerRow
-                key={follower.deviceId}
+                key={contactKey(follower)}
                 follower={follower}
                 t={t}
                 onRemove={onRemoveFollower}
@@ -142,9 +143,11 @@ interface FollowerRowProps {
 }
 
 function FollowerRow({ follower, t, onRemove }: FollowerRowProps) {
-  const { deviceId, displayName, lastSeen } = follower;
-  // A nameless follower is still a row one can read; the confirmation names it as it came.
-  const shownName = displayName !== '' ? displayName : t('provider.contactManager.unnamedContact');
+  const { deviceId, lastSeen } = follower;
+  // A nameless follower is still a row one can read, and the confirmation names it the same way.
+  const shownName = contactName({ displayName: follower.displayName }, t);
+  // Without its relation id the follower cannot be removed: the row says who it is, no more.
+  const removable = typeof deviceId === 'string' && deviceId !== '';
   const removeLabel = t('screens.settings.remove');
   return (
     <View style={styles.row}>
@@ -152,14 +155,16 @@ function FollowerRow({ follower, t, onRemove }: FollowerRowProps) {
         <Text style={styles.name}>{shownName}</Text>
         <Text style={styles.lastSeen}>{lastSeenLine(t, lastSeen)}</Text>
       </View>
-      <Pressable
-        role="button"
-        aria-label={`${removeLabel}: ${shownName}`}
-        onPress={() => onRemove(deviceId, displayName)}
-        style={({ pressed }) => [styles.remove, pressed && styles.removePressed]}
-      >
-        <Text style={styles.removeText}>{removeLabel}</Text>
-      </Pressable>
+      {removable ? (
+        <Pressable
+          role="button"
+          aria-label={`${removeLabel}: ${shownName}`}
+          onPress={() => onRemove(deviceId, shownName)}
+          style={({ pressed }) => [styles.remove, pressed && styles.removePressed]}
+        >
+          <Text style={styles.removeText}>{removeLabel}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

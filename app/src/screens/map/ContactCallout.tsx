@@ -5,7 +5,7 @@ import { i18n, useTranslator, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { textFace } from '../../ui/theme';
 import { BatteryBar, OnlineDot } from './BatteryBar';
-import { batteryLevel, batteryText, lastSeenText } from './contactDisplay';
+import { batteryLevel, batteryText, calloutName, lastSeenText } from './contactDisplay';
 import { mapPalette } from './mapPalette';
 
 /** The callout card's width in points. */
@@ -22,7 +22,7 @@ export function ContactCallout({ contact, t }: { contact: Contact; t: Translate 
     <View style={[styles.content, { direction }]}>
       <View style={styles.row}>
         <Text style={styles.name} numberOfLines={2}>
-          {contact.displayName}
+          {calloutName(contact, t)}
         </Text>
         <OnlineDot online={isContactOnline(contact)} />
       </View>
@@ -31,7 +31,7 @@ export function ContactCallout({ contact, t }: { contact: Contact; t: Translate 
         {contact.deviceInfo?.model ?? ''}
       </Text>
       <View style={styles.row}>
-        <Text style={styles.line}>{batteryText(contact, t)}</Text>
+        <Text style={[styles.line, styles.battery]}>{batteryText(contact, t)}</Text>
         <BatteryBar level={batteryLevel(contact)} width={30} />
       </View>
       <View style={styles.rule} />
@@ -46,4 +46,5 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, ...textFace.bold, fontSize: 15, color: mapPalette.text },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: mapPalette.rule, marginVertical: 4 },
   line: { ...textFace.regular, fontSize: 13, color: mapPalette.textMuted },
+  battery: { flexShrink: 1 },
 });

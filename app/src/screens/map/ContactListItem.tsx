@@ -6,7 +6,7 @@ import type { Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { textFace } from '../../ui/theme';
 import { BatteryBar, OnlineDot } from './BatteryBar';
-import { batteryLevel, deviceLine } from './contactDisplay';
+import { batteryLevel, batteryText, deviceLine, deviceName } from './contactDisplay';
 import { mapPalette } from './mapPalette';
 
 interface ContactListItemProps {
@@ -51,9 +51,14 @@ export const ContactListItem = memo(function ContactListItem({
             {phone}
           </Text>
         ) : null}
+        {/* The model gives way to the battery: a long one ends in an ellipsis, the battery
+            figure and its bar always stay in the panel. */}
         <View style={styles.row}>
-          <Text style={styles.detail} numberOfLines={2}>
-            {device}
+          <Text style={[styles.detail, styles.model]} numberOfLines={1}>
+            {deviceName(contact, t)}
+          </Text>
+          <Text style={[styles.detail, styles.battery]} numberOfLines={1}>
+            {`• ${batteryText(contact, t)}`}
           </Text>
           <BatteryBar level={batteryLevel(contact)} width={24} />
         </View>
@@ -93,4 +98,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: mapPalette.textMuted,
   },
+  model: { flexShrink: 1, minWidth: 0 },
+  battery: { flexShrink: 0 },
 });

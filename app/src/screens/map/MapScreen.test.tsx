@@ -287,7 +287,8 @@ describe('the contacts panel', () => {
       // The initial is decoration: screen readers hear the name.
       expect(within(adaItem!).getByText('A', { includeHiddenElements: true })).toBeTruthy();
       expect(within(adaItem!).getByText('+44 7400 123456')).toBeTruthy();
-      expect(within(adaItem!).getByText('Pixel 8 • Battery: 82%')).toBeTruthy();
+      expect(within(adaItem!).getByText('Pixel 8')).toBeTruthy();
+      expect(within(adaItem!).getByText('• Battery: 82%')).toBeTruthy();
       expect(
         within(adaItem!).getByTestId('dot-online', { includeHiddenElements: true }),
       ).toBeTruthy();
@@ -296,7 +297,8 @@ describe('the contacts panel', () => {
       ).toBeTruthy();
       expect(within(cemItem!).getByText('C', { includeHiddenElements: true })).toBeTruthy();
       expect(within(cemItem!).getByText('Cem')).toBeTruthy();
-      expect(within(cemItem!).getByText('Unknown Device • Battery: 0%')).toBeTruthy();
+      expect(within(cemItem!).getByText('Unknown Device')).toBeTruthy();
+      expect(within(cemItem!).getByText('• Battery: 0%')).toBeTruthy();
       expect(
         within(cemItem!).getByTestId('dot-offline', { includeHiddenElements: true }),
       ).toBeTruthy();
@@ -364,6 +366,22 @@ describe('the contacts panel', () => {
       { name: 'kisi_secildi', contact_id: 'rel-cem', contact_name: 'isimsiz', has_location: false },
       { name: 'kisi_secildi', contact_id: 'rel-ada', contact_name: 'Ada', has_location: true },
     ]);
+  });
+
+  test('a contact with neither name nor display name is "Unnamed Contact" everywhere, never "undefined"', async () => {
+    const nameless = {
+      deviceId: 'rel-x',
+      location: { latitude: 40.2, longitude: 29.2 },
+    } as Contact;
+    await showMap([nameless, ada]);
+    expect(screen.getByRole('button', { name: /^Unnamed Contact, / })).toBeTruthy();
+    const [marker] = markers();
+    expect(marker?.title).toBe('Unnamed Contact');
+    await press(/^Unnamed Contact/);
+    expect(heading('Unnamed Contact')).toBeTruthy();
+    expect(screen.queryByText(/undefined/, { includeHiddenElements: true })).toBeNull();
+    await render(<View>{marker!.callout}</View>);
+    expect(screen.getByText('Unnamed Contact')).toBeTruthy();
   });
 
   test('"< Back" leaves the screen', async () => {

@@ -57,7 +57,7 @@ const ContactMarker = memo(function ContactMarker({ contact, selected, t }: Cont
   return (
     <MapMarker
       coordinate={markerPosition(contact)}
-      title={contactTitle(contact)}
+      title={contactTitle(contact, t)}
       description={description}
       accessibilityLabel={`${contactName(contact, t)}, ${description}`}
       image={findDeviceIcon}

@@ -1,3 +1,4 @@
+import { contactName } from '../../contacts/contactPresentation';
 import type { Translate } from '../../locales/translator';
 import { formatDate } from '../../service/lastSeen';
 import type { Contact } from '../../service/records';
@@ -32,17 +33,27 @@ export const lastSeenText = (contact: Contact, t: Translate): string =>
 export const markerDescription = (contact: Contact, t: Translate): string =>
   `${contact.deviceInfo?.model ?? ''} • ${lastSeenText(contact, t)}`;
 
+/** The list item's device: the model, or "Unknown Device". */
+export const deviceName = (contact: Contact, t: Translate): string =>
+  contact.deviceInfo?.model || t('screens.map.unknownDevice');
+
 /** The list item's device line: the model or "Unknown Device", " • " and the battery. */
 export const deviceLine = (contact: Contact, t: Translate): string =>
-  `${contact.deviceInfo?.model || t('screens.map.unknownDevice')} • ${batteryText(contact, t)}`;
+  `${deviceName(contact, t)} • ${batteryText(contact, t)}`;
 
 /**
- * The name a contact goes by on the map: its `name`, else its `displayName`. The service names
- * people by their display name only, so reading `name` alone left every selected contact's header
- * and marker without a title.
+ * The name a contact goes by on the map: its `name`, else its `displayName`, else "Unnamed
+ * Contact". The service names people by their display name only, so reading `name` alone left
+ * every selected contact's header and marker without a title.
  */
-export const contactTitle = (contact: Contact): string => contact.name || contact.displayName;
+export const contactTitle = (contact: Contact, t: Translate): string => contactName(contact, t);
+
+/** The callout's name: the display name the person gave, else as the list names them. */
+export const calloutName = (contact: Contact, t: Translate): string =>
+  typeof contact.displayName === 'string' && contact.displayName !== ''
+    ? contact.displayName
+    : contactName(contact, t);
 
 /** The header's title: the selected contact's name, or "All Locations" while none is selected. */
 export const headerTitle = (selected: Contact | null, t: Translate): string =>
-  selected === null ? t('screens.map.locationAverage') : contactTitle(selected);
+  selected === null ? t('screens.map.locationAverage') : contactTitle(selected, t);
