@@ -29,6 +29,7 @@ import { reportRoutes } from './routes/reports.js';
 import { userRoutes } from './routes/users.js';
 import {
   guardConnections,
+  holdHealthProbesToHealth,
   peerIsProxy,
   refuseRequestsWithoutHost,
   timeoutOptions,
@@ -105,7 +106,13 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   };
   const app = Fastify(serverOptions);
   installErrorHandling(app);
-  guardConnections(app.server, settings.connectionLimits, peerIsProxy(proxyTrust.option), app.log);
+  const healthProbes = guardConnections(
+    app.server,
+    settings.connectionLimits,
+    peerIsProxy(proxyTrust.option),
+    app.log,
+  );
+  holdHealthProbesToHealth(app, healthProbes);
   refuseRequestsWithoutHost(app);
   if (proxyTrust.warning !== undefined) app.log.warn(proxyTrust.warning);
 

@@ -1,4 +1,4 @@
-import { clientNetworks, type Width } from './networks.js';
+import { clientNetworks, type ClientNetwork, type Width } from './networks.js';
 
 /** File descriptors kept free of connections: the database, its WAL, the web files, the IP data. */
 export const FILES_KEPT_FOR_THE_SERVICE = 256;
@@ -16,6 +16,13 @@ export const KNOWN_CLIENTS_SHARE = 0.25;
  */
 export const NETWORKS_TO_FILL = 8;
 
+/**
+ * While new networks may open no more connections, each /24 or /48 may still hold one that asks
+ * for the health route (a monitor that never asked before), in a pool of this share of the total
+ * (at least four): a flood from a few networks cannot take it all.
+ */
+export const HEALTH_PROBE_SHARE = 0.01;
+
 /** A network counts as known for this long after its last successful answer. */
 export const KNOWN_FOR_MS = 60 * 60 * 1000;
 /** Networks remembered as known at most: the oldest are forgotten first. */
@@ -29,6 +36,8 @@ export interface ConnectionCaps {
   unknown: number;
   /** Per network width: an IPv4 address or IPv6 /64; an IPv6 /56; an IPv4 /24 or IPv6 /48. */
   perNetwork: Readonly<Record<Width, number>>;
+  /** Health probes from new networks while those may open no more (one per /24 or /48). */
+  healthProbes: number;
 }
 
 /**
@@ -51,7 +60,8 @@ export const connectionCaps = (
   const site = Math.max(1, Math.min(4 * maxPerAddress, Math.floor(unknown / NETWORKS_TO_FILL)));
   const home = Math.max(1, Math.min(2 * maxPerAddress, Math.floor(site / 2)));
   const host = Math.max(1, Math.min(maxPerAddress, Math.floor(site / 4)));
-  return { total, unknown, perNetwork: { host, home, site } };
+  const healthProbes = Math.max(4, Math.floor(total * HEALTH_PROBE_SHARE));
+  return { total, unknown, perNetwork: { host, home, site }, healthProbes };
 };
 
 /**
@@ -67,6 +77,12 @@ export const timeoutShare = (open: number, total: number): number => {
 };
 
 export type Refusal = 'network' | 'unknown';
+
+/** A connection taken; a health probe may ask for the health route only. */
+export interface Admitted {
+  healthProbe: boolean;
+  release(): void;
+}
 
 /**
  * Counts the open connections per network at every width, and remembers which networks the
@@ -116,30 +132,53 @@ export class ConnectionBook {
 
   /**
    * Takes a connection from `address`, or says why not. A proxy carries everyone's connections:
-   * it is held to no network cap and counts as known.
+   * it is held to no network cap and counts as known. A new network while new ones may open no
+   * more gets a health probe, if its /24 or /48 has none open and the pool has room.
    */
-  admit(address: string, isProxy: boolean): { release(): void } | { refused: Refusal } {
+  admit(address: string, isProxy: boolean): Admitted | { refused: Refusal } {
     const networks = isProxy ? [] : clientNetworks(address);
     for (const { width, network } of networks) {
       if ((this.open.get(network) ?? 0) >= this.caps.perNetwork[width]) {
         return { refused: 'network' };
       }
     }
-    if (this.underPressure && !isProxy && !this.isKnown(address)) return { refused: 'unknown' };
+    if (this.underPressure && !isProxy && !this.isKnown(address)) return this.probe(networks);
     for (const { network } of networks) this.open.set(network, (this.open.get(network) ?? 0) + 1);
     this.openInAll++;
-    let released = false;
     return {
-      release: () => {
-        if (released) return;
-        released = true;
+      healthProbe: false,
+      release: this.once(() => {
         this.openInAll--;
         for (const { network } of networks) {
           const left = (this.open.get(network) ?? 1) - 1;
           if (left > 0) this.open.set(network, left);
           else this.open.delete(network);
         }
-      },
+      }),
+    };
+  }
+
+  private readonly probing = new Set<string>();
+
+  private probe(networks: readonly ClientNetwork[]): Admitted | { refused: Refusal } {
+    const widest = networks.at(-1)?.network;
+    if (
+      widest === undefined ||
+      this.probing.has(widest) ||
+      this.probing.size >= this.caps.healthProbes
+    ) {
+      return { refused: 'unknown' };
+    }
+    this.probing.add(widest);
+    return { healthProbe: true, release: this.once(() => this.probing.delete(widest)) };
+  }
+
+  private once(release: () => void): () => void {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      release();
     };
   }
 }

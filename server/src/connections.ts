@@ -11,7 +11,7 @@ import type {
 } from 'fastify';
 
 import { ConnectionBook, connectionCaps, timeoutShare } from './connectionCaps.js';
-import { AppError } from './errors.js';
+import { AppError, RetryAfterError } from './errors.js';
 
 /** How long a client may take, and how many connections it may hold open. */
 export interface ConnectionLimits {
@@ -100,6 +100,12 @@ const REFUSAL_LOG_INTERVAL_MS = 60_000;
 /** No time-out is shortened below this, however full the service is. */
 const SHORTEST_TIMEOUT_MS = 1000;
 
+/** A health probe (see ConnectionBook) is closed this long after it was accepted, whatever it did. */
+const HEALTH_PROBE_MS = 2000;
+
+/** Which sockets are health probes, for the route hook below. */
+export type HealthProbes = (socket: Socket) => boolean;
+
 /**
  * Holds connections to the limits (see connectionCaps.ts for the numbers):
  *
@@ -111,8 +117,10 @@ const SHORTEST_TIMEOUT_MS = 1000;
  * - Networks the service has not answered before may hold three quarters of the total together;
  *   the last quarter is kept for known clients (a network answered successfully within the hour
  *   before the service came under pressure, the proxies), so that a flood of slow sockets from
- *   new networks leaves room for the app's users and for a health monitor. Node closes any
- *   connection beyond the total.
+ *   new networks leaves room for the app's users and for a health monitor. Once new networks
+ *   may open no more, each /24 or /48 may still hold one short-lived health probe, which
+ *   holdHealthProbesToHealth keeps to the health route. Node closes any connection beyond the
+ *   total.
  * - Past half the total, every time-out shortens with the load, down to a fifth (never below a
  *   second) when full, for the sockets open already as for new ones.
  * - A connection silent for `bodyTimeoutMs` is closed: while a request body is still arriving it
@@ -128,7 +136,7 @@ export const guardConnections = (
   limits: ConnectionLimits,
   isProxy: (address: string) => boolean,
   log: FastifyBaseLogger,
-): void => {
+): HealthProbes => {
   const fileLimit = openFileLimit();
   const book = new ConnectionBook(
     connectionCaps(limits.maxConnections, limits.maxConnectionsPerAddress, fileLimit),
@@ -208,6 +216,17 @@ export const guardConnections = (
       noteRefusal();
       return;
     }
+    if (taken.healthProbe) {
+      // Outside the count of open connections: it lives for a moment and asks one thing.
+      probes.add(socket);
+      const deadline = setTimeout(() => socket.destroy(), HEALTH_PROBE_MS);
+      deadline.unref();
+      socket.once('close', () => {
+        clearTimeout(deadline);
+        taken.release();
+      });
+      return;
+    }
     sockets.add(socket);
     if (share !== 1) socket.setTimeout(server.timeout);
     applyLoad();
@@ -217,6 +236,7 @@ export const guardConnections = (
       applyLoad();
     });
   });
+  const probes = new WeakSet<Socket>();
 
   // The exchange each socket is on (a socket between requests keeps its last one, answered),
   // and how many bytes it had read when its last answer was finished.
@@ -247,6 +267,28 @@ export const guardConnections = (
     } else if (exchange.response.headersSent) {
       socket.destroy();
     }
+  });
+  return (socket) => probes.has(socket);
+};
+
+export const HEALTH_ONLY_MESSAGE =
+  'The service is very busy right now. Please try again in a few seconds.';
+
+/**
+ * A health probe gets the health route and nothing else, then its connection closes: the
+ * allowance is there for monitors, not for a new network's other requests.
+ */
+export const holdHealthProbesToHealth = (app: FastifyInstance, isProbe: HealthProbes): void => {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isProbe(request.raw.socket)) {
+      done();
+      return;
+    }
+    void reply.header('connection', 'close');
+    const path = request.url.split('?')[0];
+    const health =
+      (request.method === 'GET' || request.method === 'HEAD') && path === '/api/health';
+    done(health ? undefined : new RetryAfterError(HEALTH_ONLY_MESSAGE, 10, 'SERVICE_BUSY'));
   });
 };
 

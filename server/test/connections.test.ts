@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { connectionCaps, timeoutShare } from '../src/connectionCaps.js';
 import {
   DEFAULT_CONNECTION_LIMITS,
+  HEALTH_ONLY_MESSAGE,
   peerIsProxy,
   type ConnectionLimits,
 } from '../src/connections.js';
@@ -233,10 +234,25 @@ describe('connection caps', () => {
         assert.equal(await health(client), 'HTTP/1.1 200 OK', address);
         flood.push(client);
       }
-      // While it is full, a new network is turned away at once.
-      const stranger = await openClient(port, '127.0.4.1');
-      await stranger.closed;
-      assert.equal(stranger.received(), '');
+      // While it is full, a new network gets one short connection per /24, for the health
+      // route alone; a second from the same /24 meanwhile is turned away at once.
+      const probe = await openClient(port, '127.0.4.1');
+      const second = await openClient(port, '127.0.4.2');
+      await second.closed;
+      assert.equal(second.received(), '');
+      assert.equal(await health(probe), 'HTTP/1.1 200 OK', 'a new monitor');
+      await probe.closed;
+      const asking = await openClient(port, '127.0.5.1');
+      asking.socket.write(postHead + registration);
+      await asking.closed;
+      const refused = parseAnswer(asking.received());
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.body, {
+        success: false,
+        error: { code: 'SERVICE_BUSY', message: HEALTH_ONLY_MESSAGE },
+      });
+      const silent = await openClient(port, '127.0.6.1');
+      await silent.closed;
       // The monitor gets in.
       const monitor = await openClient(port, '127.0.9.1');
       assert.equal(await health(monitor), 'HTTP/1.1 200 OK', 'a known client');
@@ -285,23 +301,38 @@ describe('connection caps', () => {
         [
           'the defaults, files to spare',
           [10_000, 64, 1_048_576],
-          { total: 10_000, unknown: 7_500, perNetwork: { host: 64, home: 128, site: 256 } },
+          {
+            total: 10_000,
+            unknown: 7_500,
+            perNetwork: { host: 64, home: 128, site: 256 },
+            healthProbes: 100,
+          },
         ],
         [
           'no open-file limit known',
           [10_000, 64, undefined],
-          { total: 10_000, unknown: 7_500, perNetwork: { host: 64, home: 128, site: 256 } },
+          {
+            total: 10_000,
+            unknown: 7_500,
+            perNetwork: { host: 64, home: 128, site: 256 },
+            healthProbes: 100,
+          },
         ],
         // 1,024 files: 64 per address would let 12 addresses fill the service.
         [
           'an open-file limit of 1,024',
           [10_000, 64, 1024],
-          { total: 768, unknown: 576, perNetwork: { host: 18, home: 36, site: 72 } },
+          {
+            total: 768,
+            unknown: 576,
+            perNetwork: { host: 18, home: 36, site: 72 },
+            healthProbes: 7,
+          },
         ],
         [
           'hardly any files',
           [10_000, 64, 100],
-          { total: 1, unknown: 1, perNetwork: { host: 1, home: 1, site: 1 } },
+          { total: 1, unknown: 1, perNetwork: { host: 1, home: 1, site: 1 }, healthProbes: 4 },
         ],
       ];
     for (const [what, args, expected] of cases) {
