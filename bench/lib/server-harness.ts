@@ -169,13 +169,15 @@ export const startTarget = (
   /** Node's own flags for the target process (a profiler's, say). */
   nodeArgs: readonly string[] = [],
 ): Promise<Target> =>
-  // Throughput runs register thousands of devices from one address: the per-address limits
-  // would refuse them (bench/server-storage-growth.ts measures those limits). For the same reason
+  // Throughput runs register thousands of devices and send many reports from one address: the
+  // per-address limits and the storage budget would refuse them (bench/server-storage-growth.ts
+  // measures those). For the same reason
   // one address may hold more than 64 connections: fetch's pool opens a few beside the load's.
   startProcess(
     [...nodeArgs, '--import', 'tsx', join(benchDir, 'lib', 'server-target.ts'), mode],
     {
       RATE_LIMITS: 'off',
+      STORAGE_BUDGET: 'off',
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
       BENCH_SERVICE_DIR: code.dir,
       ...env,

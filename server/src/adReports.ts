@@ -3,10 +3,12 @@ import { AppError } from './errors.js';
 
 /**
  * The largest ad report kept, in bytes of its stored JSON text (and of the request body). The
- * app's reports hold a dozen short fields, about 500 bytes; the cap leaves them room to grow
- * while bounding what one stored row can weigh.
+ * app's reports hold fourteen short fields: about 400 bytes as stored (the device id's hash
+ * included), 590 with a device model of the 200 characters a profile takes, 1,190 with one of
+ * 200 characters of four bytes each. The cap takes every one of them and bounds what one stored
+ * row can weigh.
  */
-export const AD_REPORT_LIMIT = 4 * 1024;
+export const AD_REPORT_LIMIT = 1536;
 
 /** An ad report as the database keeps it: JSON text without a device id in the clear. */
 export type StoredAdReport = string & { readonly __storedAdReport: unique symbol };

@@ -41,6 +41,7 @@ import { loadSettings, type Settings } from './settings.js';
 import { Store } from './store.js';
 import { planProxyTrust } from './proxyTrust.js';
 import { RateLimiter } from './rateLimits.js';
+import { StorageBudgetKeeper } from './storageBudget.js';
 import { ReportPruner } from './retention.js';
 import { RedeemThrottle } from './throttle.js';
 import { schemaErrorFormatter } from './validation.js';
@@ -173,6 +174,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     now,
     throttle: new RedeemThrottle(backend, now, settings.followFailureCeiling),
     rateLimiter: new RateLimiter(backend, now, settings.rateLimits),
+    storageBudget: new StorageBudgetKeeper(backend, now, settings.storageBudget),
     rollups,
     phoneLookup: () => (phoneLookup ??= createPhoneLookup()),
     ipLookup: loadIpLookup,

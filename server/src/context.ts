@@ -3,6 +3,7 @@ import type { IpLookup } from './lookups/ip.js';
 import type { PhoneLookup } from './lookups/phone.js';
 import type { Store } from './store.js';
 import type { RateLimiter } from './rateLimits.js';
+import type { StorageBudgetKeeper } from './storageBudget.js';
 import type { RedeemThrottle } from './throttle.js';
 
 /** What the route plugins work with. */
@@ -12,6 +13,8 @@ export interface RouteContext {
   throttle: RedeemThrottle;
   /** Per-network limits on what unauthenticated callers may add. */
   rateLimiter: RateLimiter;
+  /** Bytes of reports kept per network and for the service. */
+  storageBudget: StorageBudgetKeeper;
   /** The operator dashboard's counters, added to where things happen. */
   rollups: Rollups;
   phoneLookup: () => PhoneLookup;

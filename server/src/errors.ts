@@ -152,8 +152,9 @@ export class RetryAfterError extends AppError {
     message: string,
     readonly retryAfterSeconds: number,
     code = 'TOO_MANY_ATTEMPTS',
+    status = 429,
   ) {
-    super(429, code, message);
+    super(status, code, message);
   }
 }
 

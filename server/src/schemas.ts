@@ -17,6 +17,14 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 export const DEVICE_ID_PATTERN = '^[A-Za-z0-9._:-]+$';
 export const DEVICE_ID_MAX = 128;
 
+// What an analytics event may hold, sized to what the app sends (its platform/analytics.ts keeps
+// to the same): its events carry three parameters at most, under names of up to 14 characters,
+// and its longest texts are a display name (up to 100 characters) or an error message. The name
+// and parameters together are bounded in bytes as well (EVENT_STORED_MAX in routes/reports.ts).
+export const EVENT_PARAMS_MAX = 10;
+export const EVENT_PARAM_NAME_MAX = 40;
+export const EVENT_TEXT_MAX = 200;
+
 export const deviceIdSchema = {
   type: 'string',
   minLength: 1,
@@ -478,8 +486,8 @@ export const schemas = {
     ['reports'],
     {
       description:
-        'The report is stored as it comes (up to 4 KB), except that the device id is stored as its hash: the value of `deviceId` (in any case or spelling, at any depth), and any other value or field name equal to it.',
-      body: { type: 'object', additionalProperties: true, maxProperties: 200 },
+        'The report is stored as it comes (up to 1.5 KB), except that the device id is stored as its hash: the value of `deviceId` (in any case or spelling, at any depth), and any other value or field name equal to it.',
+      body: { type: 'object', additionalProperties: true, maxProperties: 50 },
     },
     acceptedSchema(),
   ),
@@ -504,11 +512,11 @@ export const schemas = {
                 name: { type: 'string', minLength: 1, maxLength: 100, pattern: PLAIN_TEXT_PATTERN },
                 params: {
                   type: 'object',
-                  maxProperties: 50,
-                  propertyNames: { maxLength: 100 },
+                  maxProperties: EVENT_PARAMS_MAX,
+                  propertyNames: { maxLength: EVENT_PARAM_NAME_MAX },
                   additionalProperties: {
                     anyOf: [
-                      { type: 'string', maxLength: 1000 },
+                      { type: 'string', maxLength: EVENT_TEXT_MAX },
                       { type: 'number' },
                       { type: 'boolean' },
                       { type: 'null' },

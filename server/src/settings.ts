@@ -7,6 +7,7 @@ import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.
 import { proxyEntryProblem, type TrustProxy } from './proxyTrust.js';
 import { DEFAULT_RATE_LIMITS, type RateLimitKind, type RateLimits } from './rateLimits.js';
 import { DEFAULT_REPORT_RETENTION_DAYS } from './retention.js';
+import { DEFAULT_STORAGE_BUDGET, type StorageBudget } from './storageBudget.js';
 import { DEFAULT_FAILURE_CEILING } from './throttle.js';
 
 export type { TrustProxy } from './proxyTrust.js';
@@ -46,6 +47,8 @@ export interface Settings {
    * which shows with it that it can tell.
    */
   sqliteWalSync: boolean;
+  /** Bytes of reports kept per network and for the service, or off. */
+  storageBudget: StorageBudget | 'off';
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -226,6 +229,35 @@ const parseWalSync = (raw: string | undefined): boolean => {
   );
 };
 
+const BUDGET_NAMES: Record<string, keyof StorageBudget> = {
+  'address-hour': 'addressHour',
+  'address-day': 'addressDay',
+  'service-day': 'serviceDay',
+};
+const UNITS: Record<string, number> = { '': 1, b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+/** "off", or name=size pairs that replace the defaults they name, e.g. "service-day=10GB". */
+const parseStorageBudget = (raw: string | undefined): StorageBudget | 'off' => {
+  const value = (raw ?? '').trim();
+  if (/^off$/i.test(value)) return 'off';
+  const budget = { ...DEFAULT_STORAGE_BUDGET };
+  for (const pair of value.split(',')) {
+    if (pair.trim() === '') continue;
+    const [name = '', size = ''] = pair.split('=').map((part) => part.trim());
+    const key = BUDGET_NAMES[name];
+    const match = /^(\d{1,9})\s*(b|kb|mb|gb)?$/i.exec(size);
+    const bytes =
+      match === null ? 0 : Number(match[1]) * (UNITS[(match[2] ?? '').toLowerCase()] ?? 0);
+    if (key === undefined || !(bytes > 0)) {
+      throw new SettingsError(
+        `STORAGE_BUDGET takes "off" or pairs such as address-hour=2MB,address-day=8MB,service-day=1GB, not "${pair.trim()}"`,
+      );
+    }
+    budget[key] = bytes;
+  }
+  return budget;
+};
+
 const nonEmpty = (raw: string | undefined): string | undefined =>
   raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 
@@ -250,4 +282,5 @@ export const loadSettings = (env: NodeJS.ProcessEnv = process.env): Settings => 
   adminSecret: parseAdminSecret(env.ADMIN_SECRET),
   appPackageId: parsePackageId(env.APP_PACKAGE_ID),
   sqliteWalSync: parseWalSync(env.SQLITE_WAL_SYNC),
+  storageBudget: parseStorageBudget(env.STORAGE_BUDGET),
 });

@@ -6,6 +6,7 @@ import type { StoredAdReport } from './adReports.js';
 import type { Backend, Companion, Row } from './db/backend.js';
 import type { Schema, UsersTable } from './db/schema.js';
 import type { DeviceHash } from './deviceHash.js';
+import { STORED_ROW_OVERHEAD } from './storageBudget.js';
 
 export const FOLLOW_CODE_TTL_MS = 10 * 60 * 1000;
 /** A user not heard from for this long is shown offline, whatever the device last said. */
@@ -73,6 +74,29 @@ export interface AnalyticsEventRecord {
 export const newRelationRef = (): string => 'r_' + randomBytes(18).toString('base64url');
 
 const newRowId = (): string => randomBytes(16).toString('base64url');
+const ROW_ID_LENGTH = 22;
+/** received_at: ISO 8601 UTC with milliseconds. */
+const TIME_LENGTH = 24;
+
+/**
+ * What an ad report weighs as stored, for the storage budget: its columns' bytes (id, time of
+ * receipt, the report's text) and the row's share of header and indexes.
+ */
+export const storedAdReportBytes = (report: StoredAdReport): number =>
+  ROW_ID_LENGTH + TIME_LENGTH + Buffer.byteLength(report) + STORED_ROW_OVERHEAD;
+
+/** The variable part of an analytics event as stored: its name and its parameters' JSON. */
+export const eventBodyBytes = (event: Pick<AnalyticsEventRecord, 'name' | 'params'>): number =>
+  Buffer.byteLength(event.name) + Buffer.byteLength(JSON.stringify(event.params));
+
+/** What an analytics event weighs as stored, as storedAdReportBytes. */
+export const storedEventBytes = (event: AnalyticsEventRecord): number =>
+  ROW_ID_LENGTH +
+  Buffer.byteLength(event.type) +
+  eventBodyBytes(event) +
+  Buffer.byteLength(event.timestamp) +
+  TIME_LENGTH +
+  STORED_ROW_OVERHEAD;
 
 /**
  * The columns a UserRecord is read from, in one order for every read: by name where rows come as

@@ -172,8 +172,9 @@ export const startTestApp = async (
     phoneLookup: fakePhoneLookup,
     ipLookup: fakeIpLookup,
     ...options,
-    // Suites register many devices from one address; the rate limits' own suite turns them on.
-    settings: { webRoot, rateLimits: 'off', ...options.settings },
+    // Suites register many devices and send many reports from one address; the rate limits' and
+    // the storage budget's own suites turn those on.
+    settings: { webRoot, rateLimits: 'off', storageBudget: 'off', ...options.settings },
   });
   return {
     app,
@@ -205,6 +206,7 @@ export const startTwin = (
     settings: {
       webRoot: join(tmpdir(), 'waypal-no-web-root'),
       rateLimits: 'off',
+      storageBudget: 'off',
       ...options.settings,
     },
   });

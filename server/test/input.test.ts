@@ -87,8 +87,8 @@ for (const kind of databaseKinds()) {
           413,
         ],
         [
-          'ad report over 4 KB',
-          { method: 'POST', url: '/api/ad-impressions', payload: { blob: 'z'.repeat(4_100) } },
+          'ad report over 1.5 KB',
+          { method: 'POST', url: '/api/ad-impressions', payload: { blob: 'z'.repeat(1_600) } },
           413,
         ],
         [

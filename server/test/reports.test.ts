@@ -89,19 +89,19 @@ for (const kind of databaseKinds()) {
       }
     });
 
-    it('caps a report at 4 KB as stored, hashes included', async () => {
+    it('caps a report at 1.5 KB as stored, hashes included', async () => {
       await t.backend.db.deleteFrom('ad_impressions').execute();
-      const fits = { filler: 'x'.repeat(4000) };
+      const fits = { filler: 'x'.repeat(1400) };
       assert.equal(
         (await call(t.app, { method: 'POST', url: '/api/ad-impressions', payload: fits })).status,
         200,
       );
-      // Under 4 KB as sent, but each one-letter id grows into a 43-character hash: 100 fields
-      // named deviceid in 100 different cases.
+      // Under 1.5 KB as sent, but each one-letter id grows into a 43-character hash: 30 fields
+      // named deviceid in 30 different cases.
       const spelling = (n: number): string =>
         [...'deviceid'].map((c, bit) => ((n >> bit) & 1 ? c.toUpperCase() : c)).join('');
-      const grows = Object.fromEntries(Array.from({ length: 100 }, (_, n) => [spelling(n), 'a']));
-      assert.ok(JSON.stringify(grows).length < 4096);
+      const grows = Object.fromEntries(Array.from({ length: 30 }, (_, n) => [spelling(n), 'a']));
+      assert.ok(JSON.stringify(grows).length < 1536);
       const answer = await call(t.app, {
         method: 'POST',
         url: '/api/ad-impressions',

@@ -29,6 +29,11 @@ describe('settings from the environment', () => {
       adminSecret: undefined,
       appPackageId: 'app.waypal.tracker',
       sqliteWalSync: true,
+      storageBudget: {
+        addressHour: 2 * 1024 ** 2,
+        addressDay: 8 * 1024 ** 2,
+        serviceDay: 1024 ** 3,
+      },
     });
   });
 

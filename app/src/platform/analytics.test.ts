@@ -146,9 +146,16 @@ describe('validation', () => {
     ['a nested parameter', 'olay', { nested: { a: 1 } }],
     ['a list parameter', 'olay', { list: [1, 2] }],
     [
-      'more than 50 parameters',
+      'more than 10 parameters',
       'olay',
-      Object.fromEntries([...Array(51).keys()].map((k) => [`p${k}`, k])),
+      Object.fromEntries([...Array(11).keys()].map((k) => [`p${k}`, k])),
+    ],
+    ['a parameter name over 40 characters', 'olay', { ['p'.repeat(41)]: 1 }],
+    [
+      'more than 1,024 bytes of name and parameters',
+      'olay',
+      // Five texts of 200 characters, each of two bytes: under every other limit.
+      Object.fromEntries([...Array(5).keys()].map((k) => [`p${k}`, 'é'.repeat(200)])),
     ],
   ])('%s is refused before anything is queued', (_case, name, params) => {
     const batcher = newBatcher(scriptedTransport());
@@ -161,7 +168,7 @@ describe('validation', () => {
     const batcher = newBatcher(send);
     batcher.enqueue('event', 'telefon_arama_hatasi', { error_message: 'é'.repeat(1200) });
     await batcher.flush();
-    expect(send.mock.calls[0]?.[0][0]?.params.error_message).toBe('é'.repeat(1000));
+    expect(send.mock.calls[0]?.[0][0]?.params.error_message).toBe('é'.repeat(200));
   });
 });
 

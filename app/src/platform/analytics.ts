@@ -80,13 +80,16 @@ export interface AnalyticsBatcher {
   dispose(): void;
 }
 
-// The collector's limits. One event outside them would get its whole batch refused, so events are
-// checked (and over-long texts shortened) before they are queued.
+// The collector's limits, sized to what the app's own events hold (three parameters at most, a
+// display name or an error message the longest text). One event outside them would get its whole
+// batch refused, so events are checked (and over-long texts shortened) before they are queued.
 const MAX_EVENTS_PER_REQUEST = 100;
 const MAX_NAME_LENGTH = 100;
-const MAX_PARAMS = 50;
-const MAX_PARAM_NAME_LENGTH = 100;
-const MAX_TEXT_LENGTH = 1000;
+const MAX_PARAMS = 10;
+const MAX_PARAM_NAME_LENGTH = 40;
+const MAX_TEXT_LENGTH = 200;
+/** The name and the parameters' JSON together, in UTF-8 bytes: what the collector stores. */
+const MAX_EVENT_BYTES = 1024;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
@@ -105,6 +108,16 @@ const shorten = (text: string): string => {
   const cut = text.slice(0, MAX_TEXT_LENGTH);
   const last = cut.charCodeAt(cut.length - 1);
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+};
+
+/** The length of a text in UTF-8 bytes (no encoder needed: the same on every platform). */
+const utf8Length = (text: string): number => {
+  let bytes = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 };
 
 /** Copies the parameters into a flat record of plain values, or refuses them. */
@@ -243,6 +256,9 @@ export function createAnalyticsBatcher(options: AnalyticsBatcherOptions): Analyt
       params: sanitizeParams(params),
       timestamp: now().toISOString(),
     };
+    if (utf8Length(name) + utf8Length(JSON.stringify(record.params)) > MAX_EVENT_BYTES) {
+      throw new AnalyticsQueueError(`Analitik olayı çok büyük: ${name.slice(0, 40)}`);
+    }
     if (queue.length >= maxQueueSize) {
       throw new AnalyticsQueueError('Analitik kuyruğu dolu; olay kaydedilemedi');
     }

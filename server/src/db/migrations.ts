@@ -349,6 +349,28 @@ const migrations: Record<string, Migration> = {
   },
   // The operator's dashboard (admin/migration.ts).
   '0008_admin_dashboard': adminDashboardMigration,
+  '0009_stored_bytes': {
+    // The storage budget's counters (storageBudget.ts): bytes of reports kept per scope (a
+    // network or the service) and fixed window (an hour, a day), shared by all instances. Rows of
+    // past days are deleted as they pass.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('stored_bytes')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stored_bytes_pk', ['scope', 'window_start'])
+        .execute();
+      await db.schema
+        .createIndex('stored_bytes_window_start')
+        .on('stored_bytes')
+        .column('window_start')
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('stored_bytes').ifExists().execute();
+    },
+  },
 };
 
 async function addCodeRedemptions(untyped: Kysely<unknown>): Promise<void> {
