@@ -446,6 +446,24 @@ test.each([
     },
   ],
   [
+    'home, beneath a dialog: an ad drawn there counts only once the dialog has closed',
+    async () => {
+      await startAtHome();
+      // The home banner's ad is seen and reported first.
+      await walk(2000);
+      await press('Settings');
+      const opened = Date.now();
+      // Its renewal brings the next ad while the panel lies over it.
+      await advance(HOUSE_ADS.bannerRefreshMs);
+      await walk(1000 + VIEWABLE_MS);
+      expect(presentedSince(opened, 'banner-')).toEqual([]);
+      await press('Close');
+      const closed = Date.now();
+      await walk(VIEWABLE_MS + 500);
+      expect(presentedSince(closed, 'banner-').map(([id]) => id)).toEqual(['banner-2']);
+    },
+  ],
+  [
     'contact list, empty: renewed once per run, 300 ms after the contact manager starts',
     async () => {
       await startAtHome();

@@ -17,6 +17,7 @@ import { getOwnPosition } from '../../platform/ownPosition';
 import { requestStoreRating } from '../../platform/storeReview';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
+import { useDialogOpen } from '../../ui/dialogs';
 import { colors, textFace } from '../../ui/theme';
 import { createHomeActions, type HomeStartupView } from './homeActions';
 import { MenuCard } from './MenuCard';
@@ -109,6 +110,8 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
   // cancels the banner's renewal if it has not run yet.
   const focused = useIsFocused();
   useEffect(() => (focused ? actions.focus() : undefined), [actions, focused, language]);
+  // The settings panel, the contact manager's dialogs and its alerts lie over the banner.
+  const covered = useDialogOpen();
 
   const direction = i18n.dir(language);
   return (
@@ -153,7 +156,7 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
             ref={banner}
             // Beneath another screen it renews itself no more: an ad nobody sees is no impression.
             autoloadEnabled={focused}
-            onScreen={focused}
+            onScreen={focused && !covered}
             onAdViewPresented={actions.bannerPresented}
           />
         </View>

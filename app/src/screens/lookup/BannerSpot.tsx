@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
+import { useDialogOpen } from '../../ui/dialogs';
 import { scheduleBannerRenewal } from './bannerRenewal';
 
 interface BannerSpotState {
@@ -31,6 +32,8 @@ export function BannerSpot() {
   );
 
   const { generation } = state;
+  // An alert over the screen covers the banner beneath its dimmed backdrop.
+  const covered = useDialogOpen();
   return (
     <View style={styles.spot}>
       <BannerAdView
@@ -38,6 +41,7 @@ export function BannerSpot() {
         id={`banner-${generation}`}
         ref={banner}
         autoloadEnabled
+        onScreen={!covered}
         onAdViewPresented={(details) => void readApi().logAdImpression('banner', details)}
       />
     </View>

@@ -2,3 +2,4 @@ export { DIALOG_ANIMATION_MS, DialogHost, DialogLayer, type DialogLayerProps } f
 export { DialogCard } from './DialogCard';
 export { DialogHeader } from './DialogHeader';
 export { dialogLayers, createDialogLayerStore, type DialogPresentation } from './dialogLayers';
+export { useDialogOpen } from './openDialogs';
