@@ -56,6 +56,7 @@ const main = async (): Promise<void> => {
         DATA_DIR: data.dir,
         DATABASE_URL: '',
         RATE_LIMITS: 'off',
+        STORAGE_BUDGET: 'off',
       });
       const run = await loadUntilKilled(service);
       totalLost += report('SQLite', round, run, storedInSqlite(join(data.dir, 'waypal.sqlite')));
@@ -69,7 +70,11 @@ const main = async (): Promise<void> => {
     console.log(`PostgreSQL: skipped (${postgres.skipped})`);
   } else {
     try {
-      const service = await startService({ DATABASE_URL: postgres.url, RATE_LIMITS: 'off' });
+      const service = await startService({
+        DATABASE_URL: postgres.url,
+        RATE_LIMITS: 'off',
+        STORAGE_BUDGET: 'off',
+      });
       const run = await loadUntilKilled(service);
       totalLost += report('PostgreSQL', 1, run, await storedInPostgres(postgres.url));
     } finally {

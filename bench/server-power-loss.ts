@@ -159,7 +159,7 @@ const runSeries = async (series: Series): Promise<Outcome> => {
       ? { DATA_DIR: join(disk.dir, 'sqlite'), DATABASE_URL: '', ...series.env }
       : { DATABASE_URL: postgres.url, ...series.env };
   const start = async (): Promise<Target> => {
-    const service = await startService({ RATE_LIMITS: 'off', ...env });
+    const service = await startService({ RATE_LIMITS: 'off', STORAGE_BUDGET: 'off', ...env });
     cleanups.push(() => service.child.kill('SIGKILL'));
     return service;
   };
