@@ -40,11 +40,7 @@ const FLOORS = {
 
 // Upward imports that are known and not yet mended, each named here until the change that ends it
 // lands (paths within app/src). Add none: move the piece down or pass it in instead.
-const FLOOR_EXCEPTIONS = [
-  // The location updater reads and writes the start-up state that AppProvider holds.
-  { file: 'location/LocationUpdater.tsx', imports: ['app/AppProvider'] },
-  { file: 'location/LocationUpdater.test.tsx', imports: ['app/AppProvider'] },
-];
+const FLOOR_EXCEPTIONS = [];
 
 export default tseslint.config(
   {

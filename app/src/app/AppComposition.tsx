@@ -72,6 +72,8 @@ function IpSearchRoute(props: RootScreenProps<'IpSearch'>) {
 
 function RootNavigator() {
   const { setCurrentScreen } = useNavigationState();
+  // The tracking feeds every fix to the start-up state's re-registration, held on this floor.
+  const readStartup = useAppReader();
   // One linking set-up per container: it decides the first route only once.
   const [linking] = useState(() => (Platform.OS === 'web' ? createLinking() : undefined));
   const handleStateChange = useCallback(
@@ -95,7 +97,7 @@ function RootNavigator() {
         <Stack.Screen name="PhoneSearch" component={PhoneSearchRoute} />
         <Stack.Screen name="IpSearch" component={IpSearchRoute} />
       </Stack.Navigator>
-      <LocationUpdater />
+      <LocationUpdater readStartup={readStartup} />
       <AnalyticsLogger />
       <OneSignalInitializer />
     </NavigationContainer>

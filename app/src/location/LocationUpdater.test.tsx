@@ -2,7 +2,6 @@ import { render } from '@testing-library/react-native';
 
 import { getLocalesMock, type DeviceLocale } from '../../test/deviceMocks';
 import { advance, flushPromises } from '../../test/timers';
-import { AppContext, DEFAULT_APP_VALUE, type AppContextValue } from '../app/AppProvider';
 import { changeLanguage, getCurrentLanguage } from '../locales/translator';
 import { NavigationStateContext } from '../navigation/NavigationState';
 import type { RouteName } from '../navigation/routes';
@@ -60,7 +59,6 @@ let fixes: FixRequest[];
 let watches: Watch[];
 let lines: ConsoleLine[];
 let api: ApiContextValue;
-let app: AppContextValue;
 let updateLocation: jest.Mock<Promise<boolean>, [number, number, number]>;
 let getContacts: jest.Mock<Promise<never[]>, []>;
 let updateUserLocation: jest.Mock<void, [number, number]>;
@@ -94,7 +92,6 @@ beforeEach(() => {
     updateLocation,
     getContacts,
   };
-  app = { ...DEFAULT_APP_VALUE, updateUserLocation };
 });
 
 afterEach(() => {
@@ -102,16 +99,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The start-up state's re-registration, as the root hands it down.
+const readStartup = () => ({ updateUserLocation });
+
 function Root({ screen }: { screen: RouteName | null }) {
   return (
     <ApiContext.Provider value={api}>
-      <AppContext.Provider value={app}>
-        <NavigationStateContext.Provider
-          value={{ currentScreen: screen, setCurrentScreen: () => {} }}
-        >
-          <LocationUpdater />
-        </NavigationStateContext.Provider>
-      </AppContext.Provider>
+      <NavigationStateContext.Provider
+        value={{ currentScreen: screen, setCurrentScreen: () => {} }}
+      >
+        <LocationUpdater readStartup={readStartup} />
+      </NavigationStateContext.Provider>
     </ApiContext.Provider>
   );
 }

@@ -125,7 +125,7 @@ function Root({ screen }: { screen: RouteName }) {
       <NavigationStateContext.Provider
         value={{ currentScreen: screen, setCurrentScreen: () => {} }}
       >
-        <LocationUpdater />
+        <LocationUpdater readStartup={() => ({ updateUserLocation: () => {} })} />
       </NavigationStateContext.Provider>
     </ApiProvider>
   );

@@ -1,38 +1,37 @@
 import { useEffect, useState } from 'react';
 
-import { useAppReader } from '../app/AppProvider';
 import { changeLanguage } from '../locales/translator';
 import { useNavigationState } from '../navigation/NavigationState';
 import { showAlert } from '../platform/alert';
 import { getDeviceLanguageCode } from '../platform/locale';
-import { clearWatch, watchPosition } from '../platform/location';
-import { checkLocationPermission } from '../platform/permissions';
 import { useApi, useApiReader } from '../service/ApiProvider';
-import { getCurrentPosition } from './getCurrentPosition';
-import { createLocationTracking, type LocationTrackingPort } from './locationTracking';
-import { requestLocationPermission } from './requestLocationPermission';
+import type { RecordReader } from '../state/recordContext';
+import { deviceLocation } from './deviceLocation';
+import { createLocationTracking, type StartupView } from './locationTracking';
 
-/** The device's side of the tracking's port. */
-const DEVICE: Omit<LocationTrackingPort, 'readService' | 'readStartup'> = {
-  checkPermission: checkLocationPermission,
-  requestPermission: requestLocationPermission,
-  takeFix: getCurrentPosition,
-  watchPosition,
-  clearWatch,
-  showAlert,
-};
+export interface LocationUpdaterProps {
+  /**
+   * The start-up state's reader, for its re-registration policy. That state lives on the floor
+   * above, so the root hands its stable reader down. Read once.
+   */
+  readStartup: RecordReader<StartupView>;
+}
 
 /**
  * The root's invisible member that tracks the device's position while the home screen is
  * current (see `createLocationTracking`); it shows nothing but alerts.
  */
-export function LocationUpdater(): null {
+export function LocationUpdater({ readStartup }: LocationUpdaterProps): null {
   const { currentScreen } = useNavigationState();
   const { deviceId } = useApi();
   const readService = useApiReader();
-  const readStartup = useAppReader();
   const [tracking] = useState(() =>
-    createLocationTracking({ ...DEVICE, readService, readStartup }),
+    createLocationTracking({
+      service: readService,
+      startup: readStartup,
+      device: deviceLocation,
+      showAlert,
+    }),
   );
 
   useEffect(() => tracking.mount(), [tracking]);

@@ -1,8 +1,8 @@
 import type { Coordinates } from '../platform/geo';
 import {
   createLocationTracking,
-  type LocationTrackingPort,
-  type ServiceView,
+  type LocationTrackingParts,
+  type TrackedService,
 } from './locationTracking';
 import { recordConsole, texts, type ConsoleLine } from '../../test/console';
 import { deferred, type Deferred } from '../../test/deferred';
@@ -15,11 +15,12 @@ const ANKARA = { latitude: 39.9334, longitude: 32.8597 };
 
 let lines: ConsoleLine[];
 let fixes: Deferred<Coordinates>[];
-let service: ServiceView;
-let port: LocationTrackingPort & {
+let service: TrackedService;
+let device: LocationTrackingParts['device'] & {
   watchPosition: jest.Mock;
   clearWatch: jest.Mock;
 };
+let parts: LocationTrackingParts;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -31,9 +32,7 @@ beforeEach(() => {
     updateLocation: jest.fn(() => Promise.resolve(true)),
     getContacts: jest.fn(() => Promise.resolve([])),
   };
-  port = {
-    readService: () => service,
-    readStartup: () => ({ updateUserLocation: () => {} }),
+  device = {
     checkPermission: () => Promise.resolve('granted'),
     requestPermission: () => Promise.resolve(false),
     takeFix: () => {
@@ -43,6 +42,11 @@ beforeEach(() => {
     },
     watchPosition: jest.fn(() => 7),
     clearWatch: jest.fn(),
+  };
+  parts = {
+    service: () => service,
+    startup: () => ({ updateUserLocation: () => {} }),
+    device,
     showAlert: jest.fn(),
   };
 });
@@ -53,37 +57,37 @@ afterEach(() => {
 });
 
 test('a mounting after an end drops the old set-up, tracks anew and fetches the contacts no more', async () => {
-  const tracking = createLocationTracking(port);
+  const tracking = createLocationTracking(parts);
   const endFirst = tracking.mount();
   tracking.screenChanged('Home', 'device-1');
   await jest.advanceTimersByTimeAsync(0);
   fixes[0]?.resolve(ISTANBUL);
   await jest.advanceTimersByTimeAsync(2000);
   expect(service.getContacts).toHaveBeenCalledTimes(1);
-  expect(port.watchPosition).toHaveBeenCalledTimes(1);
+  expect(device.watchPosition).toHaveBeenCalledTimes(1);
 
   // A set-up under way when its mounting ends stays ended, although the tracking lives again.
   tracking.screenChanged('Home', 'device-2');
   await jest.advanceTimersByTimeAsync(0);
   endFirst();
-  expect(port.clearWatch).toHaveBeenCalledWith(7);
+  expect(device.clearWatch).toHaveBeenCalledWith(7);
   tracking.mount();
   fixes[1]?.resolve(ANKARA);
   await jest.advanceTimersByTimeAsync(30000);
   expect(service.updateLocation).toHaveBeenCalledTimes(1);
-  expect(port.watchPosition).toHaveBeenCalledTimes(1);
+  expect(device.watchPosition).toHaveBeenCalledTimes(1);
 
   tracking.screenChanged('Home', 'device-2');
   await jest.advanceTimersByTimeAsync(0);
   fixes[2]?.resolve(ANKARA);
   await jest.advanceTimersByTimeAsync(30000);
   expect(service.updateLocation).toHaveBeenLastCalledWith(ANKARA.latitude, ANKARA.longitude, 80);
-  expect(port.watchPosition).toHaveBeenCalledTimes(2);
+  expect(device.watchPosition).toHaveBeenCalledTimes(2);
   expect(service.getContacts).toHaveBeenCalledTimes(1);
 });
 
 test('a new device id on the same screen is a trigger run without a screen line', async () => {
-  const tracking = createLocationTracking(port);
+  const tracking = createLocationTracking(parts);
   tracking.screenChanged('Home', null);
   tracking.screenChanged('Home', 'device-1');
   await jest.advanceTimersByTimeAsync(0);
@@ -98,7 +102,7 @@ test('a new device id on the same screen is a trigger run without a screen line'
 });
 
 test('once ended, a trigger writes nothing and starts nothing', async () => {
-  const tracking = createLocationTracking(port);
+  const tracking = createLocationTracking(parts);
   tracking.mount()();
   tracking.screenChanged('Home', 'device-1');
   await jest.advanceTimersByTimeAsync(30000);

@@ -1,14 +1,16 @@
 import { t } from '../locales/translator';
 import type { RouteName } from '../navigation/routes';
 import type { ShowAlert } from '../platform/alert.types';
-import type { Coordinates } from '../platform/geo';
-import type { LocationService, PermissionStatus, WatchId } from '../platform/location.types';
+import type { WatchId } from '../platform/location.types';
+import type { ApiContextValue } from '../service/ApiProvider';
 import { maskDeviceId } from '../service/deviceIdentity';
 import { createProviderCell } from '../state/providerCell';
+import type { RecordReader } from '../state/recordContext';
 import type { TimerGroup } from '../state/timerGroup';
+import type { DeviceLocation } from './deviceLocation';
 import { fetchContactsWithRetry } from './fetchContactsWithRetry';
+import { uploadFix, uploadWatchedPosition, type PositionListener } from './positionUpload';
 
-export const UPLOAD_RETRY_DELAY_MS = 5000;
 export const FIRST_CONTACTS_FETCH_DELAY_MS = 2000;
 export const PERMISSION_RETRY_DELAY_MS = 3000;
 
@@ -22,34 +24,26 @@ export const MOVEMENT_WATCH = {
   maximumAge: 300000,
 };
 
-/** What the tracking reads of the service client, always as it is at the moment of reading. */
-export interface ServiceView {
-  deviceId: string | null;
-  /** Whole percent. */
-  batteryLevel: number;
-  updateLocation(latitude: number, longitude: number, batteryLevel: number): Promise<boolean>;
-  getContacts(): Promise<unknown>;
-}
+/** What the tracking reads and calls of the service client, as it is at the moment of reading. */
+export type TrackedService = Pick<
+  ApiContextValue,
+  'deviceId' | 'batteryLevel' | 'updateLocation' | 'getContacts'
+>;
 
 /** What the tracking reads of the start-up state: its re-registration policy. */
-export interface StartupView {
-  updateUserLocation(latitude: number, longitude: number): void;
-}
+export type StartupView = PositionListener;
 
-/** Everything the tracking needs from outside: the providers' readers and the device. */
-export interface LocationTrackingPort {
-  /** The service client's record as it is now (not as it was when some callback was made). */
-  readService(): ServiceView;
-  /** The start-up state's record as it is now. */
-  readStartup(): StartupView;
-  /** The location permission's status, without asking the user. */
-  checkPermission(): Promise<PermissionStatus>;
-  /** The second request after the access alert: asks where the platform still lets the app ask. */
-  requestPermission(): Promise<boolean>;
-  /** One fix (high accuracy with the low-accuracy fallback), its timers on `timers`. */
-  takeFix(timers: TimerGroup): Promise<Coordinates>;
-  watchPosition: LocationService['watchPosition'];
-  clearWatch: LocationService['clearWatch'];
+/** The typed objects the tracking works with; each is the real thing in the app, a fake in tests. */
+export interface LocationTrackingParts {
+  /**
+   * The service client's reader (`useApiReader`): read at every use, so a watch or a timer sends
+   * with the device id and battery level of that moment, not those of some earlier render.
+   */
+  service: RecordReader<TrackedService>;
+  /** The start-up state's reader, for its re-registration policy. */
+  startup: RecordReader<StartupView>;
+  /** The permission, fixes and the movement watch (`deviceLocation`). */
+  device: DeviceLocation;
   showAlert: ShowAlert;
 }
 
@@ -95,7 +89,7 @@ interface Visit {
   ended: AbortSignal;
 }
 
-export function createLocationTracking(port: LocationTrackingPort): LocationTracking {
+export function createLocationTracking(parts: LocationTrackingParts): LocationTracking {
   // The tracking publishes nothing: the cell only keeps its state and the life of its mounting.
   const cell = createProviderCell<TrackingState>(
     { contactsFetched: false, setupCompleted: false, watch: null, run: 0, screen: undefined },
@@ -105,57 +99,20 @@ export function createLocationTracking(port: LocationTrackingPort): LocationTrac
   const endWatch = (): void => {
     const { watch } = cell.read();
     if (watch === null) return;
-    port.clearWatch(watch);
+    parts.device.clearWatch(watch);
     cell.patch({ watch: null });
-  };
-
-  const watchedPosition = ({ latitude, longitude }: Coordinates): void => {
-    console.log('Konum güncellendi:', latitude, longitude);
-    const service = port.readService();
-    if (!service.deviceId) return;
-    const failed = (error: unknown): void => {
-      console.error('Periyodik konum güncellemesi hatası:', error);
-    };
-    try {
-      port.readStartup().updateUserLocation(latitude, longitude);
-      service.updateLocation(latitude, longitude, service.batteryLevel).then((sent) => {
-        if (sent) console.log("Periyodik konum güncellemesi API'ye gönderildi");
-        else console.warn("Periyodik konum güncellemesi API'ye gönderilemedi");
-      }, failed);
-    } catch (error) {
-      failed(error);
-    }
   };
 
   const startWatch = (): void => {
     endWatch();
-    const watch = port.watchPosition(
+    const watch = parts.device.watchPosition(
       MOVEMENT_WATCH,
-      ({ coords }) => watchedPosition(coords),
+      ({ coords }) => uploadWatchedPosition(parts.service, parts.startup(), coords),
       (error) => {
         console.error('Konum takibi hatası:', error);
       },
     );
     cell.patch({ watch });
-  };
-
-  // Not awaited by the set-up. The throttle's refusal is a false answer too, and is retried.
-  const retryUpload = (visit: Visit, { latitude, longitude }: Coordinates): void => {
-    visit.timers.after(UPLOAD_RETRY_DELAY_MS, () => {
-      console.log("Konum API'ye tekrar gönderiliyor...");
-      const service = port.readService();
-      Promise.resolve()
-        .then(() => service.updateLocation(latitude, longitude, service.batteryLevel))
-        .then(
-          (sent) => {
-            if (sent) console.log("Konum ikinci denemede API'ye başarıyla gönderildi");
-            else console.warn("Konum ikinci denemede de API'ye gönderilemedi");
-          },
-          (error: unknown) => {
-            console.warn("Konum ikinci denemede de API'ye gönderilemedi", error);
-          },
-        );
-    });
   };
 
   // The contacts are fetched once per run of the app, 2 s after the first set-up that gets here.
@@ -168,7 +125,7 @@ export function createLocationTracking(port: LocationTrackingPort): LocationTrac
 
   const fetchContactsWithoutRetry = (): void => {
     Promise.resolve()
-      .then(() => port.readService().getContacts())
+      .then(() => parts.service().getContacts())
       .catch((error: unknown) => {
         console.error('Kişiler getirilirken hata:', error);
       });
@@ -178,17 +135,17 @@ export function createLocationTracking(port: LocationTrackingPort): LocationTrac
   // contacts fetch: the next visit of the home screen does those.
   const uploadAfterSecondRequest = async (visit: Visit): Promise<void> => {
     console.log('Konum izni tekrar isteniyor...');
-    if (!(await port.requestPermission()) || visit.ended.aborted) return;
+    if (!(await parts.device.requestPermission()) || visit.ended.aborted) return;
     console.log('İkinci denemede konum izni alındı, konumu alıyorum...');
     try {
-      const { latitude, longitude } = await port.takeFix(visit.timers);
+      const { latitude, longitude } = await parts.device.takeFix(visit.timers);
       if (visit.ended.aborted) return;
-      const service = port.readService();
+      const service = parts.service();
       // Its answer changes nothing here: the next visit of the home screen uploads again.
       service.updateLocation(latitude, longitude, service.batteryLevel).catch((error: unknown) => {
         console.warn("Konum API'ye gönderilemedi", error);
       });
-      port.readStartup().updateUserLocation(latitude, longitude);
+      parts.startup().updateUserLocation(latitude, longitude);
     } catch (error) {
       console.error('İkinci denemede konum alınamadı:', error);
     }
@@ -198,22 +155,14 @@ export function createLocationTracking(port: LocationTrackingPort): LocationTrac
     console.log('Konum izni alındı, konum bilgisi alınıyor...');
     cell.patch({ setupCompleted: true });
     try {
-      const fix = await port.takeFix(visit.timers);
+      const fix = await parts.device.takeFix(visit.timers);
       // A fix that arrives after the tracking went away is of no use to anyone.
       if (visit.ended.aborted) return;
-      console.log("Konum API'ye gönderiliyor...");
-      const service = port.readService();
-      const sent = await service.updateLocation(fix.latitude, fix.longitude, service.batteryLevel);
-      if (sent) {
-        console.log("Konum API'ye başarıyla gönderildi");
-      } else {
-        console.warn("Konum API'ye gönderilemedi");
-        retryUpload(visit, fix);
-      }
-      port.readStartup().updateUserLocation(fix.latitude, fix.longitude);
+      await uploadFix(parts.service, visit.timers, fix);
+      parts.startup().updateUserLocation(fix.latitude, fix.longitude);
       fetchContactsOnce(visit, 'Kişi listesi ilk kez çekiliyor...', () => {
         // Each try asks the reader anew, so it uses the service client as it is then.
-        void fetchContactsWithRetry(() => port.readService().getContacts(), visit.timers);
+        void fetchContactsWithRetry(() => parts.service().getContacts(), visit.timers);
       });
     } catch (error) {
       console.error('Konum alınamadı:', error);
@@ -228,7 +177,7 @@ export function createLocationTracking(port: LocationTrackingPort): LocationTrac
   };
 
   const showAccessAlert = (visit: Visit): void => {
-    port.showAlert(
+    parts.showAlert(
       t('provider.alert.locationAccess.title'),
       t('provider.alert.locationAccess.message'),
       [
@@ -248,7 +197,7 @@ export function createLocationTracking(port: LocationTrackingPort): LocationTrac
   const setupLocation = async (visit: Visit): Promise<void> => {
     try {
       console.log('Konum ayarları yapılandırılıyor...');
-      const status = await port.checkPermission();
+      const status = await parts.device.checkPermission();
       if (visit.ended.aborted) return;
       if (status === 'granted') {
         await setupGranted(visit);
