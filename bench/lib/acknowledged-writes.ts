@@ -12,24 +12,28 @@ const CLIENTS = 50;
 
 /** What the service acknowledged, over one load run or several on the same database. */
 export interface Acknowledged {
-  /** Registered devices, each with its highest acknowledged upload's sequence number (0: none). */
-  lastUpload: Map<string, number>;
+  /** Each registered device's acknowledged uploads, by sequence number, in the order sent. */
+  devices: Map<string, number[]>;
   impressions: Set<string>;
-  uploads: number;
 }
 
 export const nothingAcknowledged = (): Acknowledged => ({
-  lastUpload: new Map(),
+  devices: new Map(),
   impressions: new Set(),
-  uploads: 0,
 });
+
+const uploads = (acked: Acknowledged): number => {
+  let count = 0;
+  for (const seqs of acked.devices.values()) count += seqs.length;
+  return count;
+};
 
 /** All acknowledged writes: registrations, uploads and impressions. */
 export const acknowledgedWrites = (acked: Acknowledged): number =>
-  acked.lastUpload.size + acked.uploads + acked.impressions.size;
+  acked.devices.size + uploads(acked) + acked.impressions.size;
 
 export const describe = (acked: Acknowledged): string =>
-  `${fmt(acked.lastUpload.size)} registrations, ${fmt(acked.uploads)} uploads and ${fmt(acked.impressions.size)} impressions`;
+  `${fmt(acked.devices.size)} registrations, ${fmt(uploads(acked))} uploads and ${fmt(acked.impressions.size)} impressions`;
 
 /**
  * Registers fresh devices on `origin` and loads it until `stop` resolves (the bench's kill or
@@ -43,9 +47,10 @@ export const loadUntil = async (
   stop: () => Promise<void>,
 ): Promise<void> => {
   const devices = await registerDevices(origin, CLIENTS, 'durable');
-  for (const deviceId of devices) acked.lastUpload.set(deviceId, 0);
   let alive = true;
   const worker = async (deviceId: string): Promise<void> => {
+    const seqs: number[] = [];
+    acked.devices.set(deviceId, seqs);
     for (let seq = 1; alive && seq < 89_000; seq++) {
       try {
         if (seq % 4 === 0) {
@@ -76,10 +81,7 @@ export const loadUntil = async (
             }),
           });
           await response.arrayBuffer();
-          if (response.status === 200) {
-            acked.lastUpload.set(deviceId, seq);
-            acked.uploads++;
-          }
+          if (response.status === 200) seqs.push(seq);
         }
       } catch {
         // The service is gone: what was not answered was not acknowledged.
@@ -143,16 +145,17 @@ export const storedInPostgres = async (url: string): Promise<Stored> => {
 };
 
 /**
- * Acknowledged writes the database does not hold: a device that is not there, or whose position
- * is older than its last acknowledged upload (a later one, answered or not, may have replaced
- * it), and each impression not there.
+ * Acknowledged writes the database does not hold: a device that is not there (its registration
+ * and every upload), the uploads after the one its position came from (each upload replaces the
+ * position, so those before it were there), and each impression not there.
  */
 export const missing = (acked: Acknowledged, stored: Stored): number => {
   let lost = 0;
-  for (const [deviceId, seq] of acked.lastUpload) {
+  for (const [deviceId, seqs] of acked.devices) {
     // The service keeps devices under the hash of their id.
     const position = stored.positions.get(hashDeviceId(deviceId));
-    if (position === undefined || position < seq) lost++;
+    if (position === undefined) lost += 1 + seqs.length;
+    else lost += seqs.filter((seq) => seq > position).length;
   }
   for (const nonce of acked.impressions) if (!stored.impressions.has(nonce)) lost++;
   return lost;

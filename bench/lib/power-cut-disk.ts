@@ -1,7 +1,8 @@
-// A folder whose power can be cut: power-cut-fs.c mounted over a backing folder. Everything put
-// in it stays in that file system's memory until it is synced; the cut kills the file system's
-// process, so what was not synced is gone, and mounting again shows what a disk would hold after
-// a power cut. Needs root, /dev/fuse and Debian's libfuse3-dev and fuse3.
+// A folder whose power can be cut: power-cut-fs.c mounted over a backing folder. File contents put
+// in it stay in that file system's memory until they are synced, and new names are undone at the
+// cut unless synced; the cut ends the file system's process, so what was not synced is gone, and
+// mounting again shows what a disk would hold after a power cut. Needs root, /dev/fuse and
+// Debian's libfuse3-dev and fuse3.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
@@ -54,7 +55,7 @@ const mounted = (dir: string): boolean =>
 export interface PowerCutDisk {
   /** The mounted folder. */
   dir: string;
-  /** Kills the file system's process: everything not synced is gone. Then unmounts. */
+  /** Ends the file system's process: everything not synced is gone. Then unmounts. */
   cut(): Promise<void>;
   /** Mounts the folder again on what the cut left. */
   powerOn(): Promise<void>;
@@ -73,8 +74,10 @@ export const powerCutDisk = async (): Promise<PowerCutDisk> => {
   // Other users (the PostgreSQL server's) reach the disk through here.
   chmodSync(base, 0o755);
   const backing = join(base, 'backing');
+  const stash = join(base, 'stash');
   const dir = join(base, 'disk');
   mkdirSync(backing);
+  mkdirSync(stash);
   mkdirSync(dir);
   let fs: { child: ChildProcess; exited: Promise<void> } | undefined;
   let disposed = false;
@@ -85,6 +88,7 @@ export const powerCutDisk = async (): Promise<PowerCutDisk> => {
       binary,
       [
         backing,
+        stash,
         dir,
         '-f',
         // One thread: every operation is a few memory copies, and none waits on another.
@@ -93,7 +97,7 @@ export const powerCutDisk = async (): Promise<PowerCutDisk> => {
         // allow_other: the PostgreSQL server runs as its own user.
         'allow_other,default_permissions,fsname=power-cut,subtype=power-cut',
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+      { stdio: ['pipe', 'ignore', 'pipe'] },
     );
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
@@ -113,8 +117,15 @@ export const powerCutDisk = async (): Promise<PowerCutDisk> => {
     const running = fs;
     fs = undefined;
     if (running !== undefined) {
-      running.child.kill('SIGKILL');
+      // The file system undoes the unsynced names and ends at once; should it not, the contents
+      // are gone all the same once it is killed (the names would then stay, a milder cut).
+      const killer = setTimeout(() => running.child.kill('SIGKILL'), 10_000);
+      running.child.stdin?.end('cut\n');
       await running.exited;
+      clearTimeout(killer);
+      if (running.child.signalCode === 'SIGKILL') {
+        throw new Error('power-cut-fs did not cut when told: it was killed');
+      }
     }
     detach(dir);
   };

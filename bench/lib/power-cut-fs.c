@@ -1,16 +1,17 @@
-// A file system for the power-loss bench: it passes everything through to a backing folder,
-// except file contents, which it keeps in its own memory until the file is synced (fsync,
-// fdatasync, or a write through a descriptor opened with O_SYNC/O_DSYNC). Killing this process
-// is the power cut: what was written and not synced is gone, exactly as a disk's volatile cache
-// and the page cache lose it, and the backing folder holds what a disk would after the cut.
+// A file system for the power-loss bench: it passes everything through to a backing folder, but
+// keeps what a power cut would lose. File contents stay in this process's memory until the file
+// is synced (fsync, fdatasync, or a write through a descriptor opened with O_SYNC/O_DSYNC);
+// changes of names (create, mkdir, link, rename, unlink, rmdir) reach the backing folder at once
+// but are undone at the cut unless the folder holding the new name was synced since (or the file
+// or folder made or renamed itself, as on Linux's file systems). The cut: the bench writes "cut" to this process's standard
+// input; it undoes the names and ends, taking every unsynced content with it, and the backing
+// folder holds what a disk would after the power went. Time stamps, modes and owners pass
+// through and are not modelled.
 //
-// Names (create, mkdir, rename, unlink, link, chmod, chown) reach the backing folder at once, as
-// a journalling file system commits them soon after; so a directory's fsync is not put to the
-// test, only the contents of files. Time stamps pass through and are not modelled.
+//   power-cut-fs BACKING STASH MOUNTPOINT -f -s -o allow_other,default_permissions
 //
-//   power-cut-fs BACKING MOUNTPOINT -f -s -o allow_other,default_permissions
-//
-// Built by bench/lib/power-cut-disk.ts against Debian's libfuse3-dev.
+// STASH (a folder on the backing folder's file system) keeps what was removed or replaced until
+// that is durable. Built by bench/lib/power-cut-disk.ts against Debian's libfuse3-dev.
 #define FUSE_USE_VERSION 31
 #define _GNU_SOURCE
 
@@ -24,11 +25,27 @@
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <sys/mount.h>
 #include <sys/stat.h>
 #include <sys/statvfs.h>
 #include <sys/syscall.h>
 #include <sys/types.h>
 #include <unistd.h>
+
+#include <pthread.h>
+
+/**
+ * One lock over every operation: the cut (see cut_when_told) takes it, so that it never finds a
+ * change half made.
+ */
+static pthread_mutex_t lock = PTHREAD_MUTEX_INITIALIZER;
+static void unlock(int *unused) {
+  (void)unused;
+  pthread_mutex_unlock(&lock);
+}
+#define GUARD                                         \
+  pthread_mutex_lock(&lock);                          \
+  int guard __attribute__((cleanup(unlock), unused)) = 0
 
 #define PAGE 4096
 #define NO_FLOOR UINT64_MAX
@@ -299,6 +316,7 @@ static void own(const char *path) {
 }
 
 static int fs_getattr(const char *path, struct stat *st, struct fuse_file_info *fi) {
+  GUARD;
   struct handle *h = handle_of(fi);
   int failed = h != NULL ? fstat(h->fd, st) : fstatat(backing, rel(path), st, AT_SYMLINK_NOFOLLOW);
   if (failed != 0) return -errno;
@@ -311,27 +329,179 @@ static int fs_getattr(const char *path, struct stat *st, struct fuse_file_info *
 }
 
 static int fs_readlink(const char *path, char *out, size_t len) {
+  GUARD;
   ssize_t got = readlinkat(backing, rel(path), out, len - 1);
   if (got < 0) return -errno;
   out[got] = '\0';
   return 0;
 }
 
+/**
+ * A change of names not yet made durable by a sync of the directory that holds the new name; the
+ * cut undoes these, newest first. What was removed or replaced waits in the stash folder (on the
+ * backing file system) until then.
+ */
+enum change_kind { MADE, MADE_FOLDER, REMOVED, REMOVED_FOLDER, RENAMED, EXCHANGED };
+
+struct change {
+  enum change_kind kind;
+  /** The name made, removed or renamed to. */
+  char *path;
+  /** RENAMED, EXCHANGED: the name before. */
+  char *from;
+  /** REMOVED, RENAMED: the stash entry holding what the name named before, or NULL. */
+  char *stashed;
+  /** The folder whose sync makes this change durable. */
+  char *folder;
+  /** REMOVED_FOLDER: the folder's mode and owner, to make it again. */
+  mode_t mode;
+  uid_t uid;
+  gid_t gid;
+  struct change *older;
+  struct change *newer;
+};
+
+static int stash = -1;
+static unsigned long stash_count;
+static struct change *newest_change;
+static struct change *oldest_change;
+
+static char *folder_of(const char *relative) {
+  const char *slash = strrchr(relative, '/');
+  return slash == NULL ? strdup(".") : strndup(relative, (size_t)(slash - relative));
+}
+
+static struct change *record(enum change_kind kind, const char *path) {
+  struct change *c = calloc(1, sizeof *c);
+  if (c == NULL) abort();
+  c->kind = kind;
+  c->path = strdup(rel(path));
+  c->folder = folder_of(c->path);
+  c->older = newest_change;
+  if (newest_change != NULL) newest_change->newer = c;
+  newest_change = c;
+  if (oldest_change == NULL) oldest_change = c;
+  return c;
+}
+
+static void change_free(struct change *c) {
+  free(c->path);
+  free(c->from);
+  free(c->stashed);
+  free(c->folder);
+  free(c);
+}
+
+/** Removes a stash entry or a folder with everything in it; errors leave what is left. */
+static void remove_tree(int at, const char *name) {
+  if (unlinkat(at, name, 0) == 0 || errno != EISDIR) return;
+  int fd = openat(at, name, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+  if (fd >= 0) {
+    DIR *dir = fdopendir(fd);
+    if (dir != NULL) {
+      for (struct dirent *entry = readdir(dir); entry != NULL; entry = readdir(dir)) {
+        if (strcmp(entry->d_name, ".") != 0 && strcmp(entry->d_name, "..") != 0)
+          remove_tree(dirfd(dir), entry->d_name);
+      }
+      closedir(dir);
+    } else {
+      close(fd);
+    }
+  }
+  unlinkat(at, name, AT_REMOVEDIR);
+}
+
+/** Moves what `path` names into the stash; returns the stash entry's name. */
+static char *to_stash(const char *path) {
+  char name[32];
+  snprintf(name, sizeof name, "%lu", ++stash_count);
+  if (renameat(backing, rel(path), stash, name) != 0) return NULL;
+  return strdup(name);
+}
+
+static void made_durable(struct change *c) {
+  if (c->stashed != NULL) remove_tree(stash, c->stashed);
+  if (c->older != NULL) c->older->newer = c->newer;
+  else oldest_change = c->newer;
+  if (c->newer != NULL) c->newer->older = c->older;
+  else newest_change = c->older;
+  change_free(c);
+}
+
+/** A sync of `folder` makes every change whose new name it holds durable. */
+static void folder_synced(const char *folder) {
+  for (struct change *c = oldest_change; c != NULL;) {
+    struct change *newer = c->newer;
+    if (strcmp(c->folder, folder) == 0) made_durable(c);
+    c = newer;
+  }
+}
+
+/**
+ * A sync of a file or folder makes the name it was made or renamed under durable too, as the file
+ * systems of Linux do (the new inode and its entry commit together); PostgreSQL relies on that
+ * for the files of new tables and the folder of a new database. A removal, or a rename away,
+ * still waits for its folder's sync.
+ */
+static void file_synced(const char *path) {
+  for (struct change *c = oldest_change; c != NULL;) {
+    struct change *newer = c->newer;
+    if ((c->kind == MADE || c->kind == MADE_FOLDER || c->kind == RENAMED) &&
+        strcmp(c->path, path) == 0)
+      made_durable(c);
+    c = newer;
+  }
+}
+
+/** The cut, for names: every change no sync made durable is undone, newest first. */
+static void undo_changes(void) {
+  for (struct change *c = newest_change; c != NULL; c = c->older) {
+    switch (c->kind) {
+      case MADE:
+        unlinkat(backing, c->path, 0);
+        break;
+      case MADE_FOLDER:
+        remove_tree(backing, c->path);
+        break;
+      case REMOVED:
+        if (c->stashed != NULL) renameat(stash, c->stashed, backing, c->path);
+        break;
+      case REMOVED_FOLDER:
+        if (mkdirat(backing, c->path, c->mode) == 0)
+          fchownat(backing, c->path, c->uid, c->gid, AT_SYMLINK_NOFOLLOW);
+        break;
+      case RENAMED:
+        renameat(backing, c->path, backing, c->from);
+        if (c->stashed != NULL) renameat(stash, c->stashed, backing, c->path);
+        break;
+      case EXCHANGED:
+        syscall(SYS_renameat2, backing, c->path, backing, c->from, RENAME_EXCHANGE);
+        break;
+    }
+  }
+}
+
 static int fs_mkdir(const char *path, mode_t mode) {
+  GUARD;
   if (mkdirat(backing, rel(path), mode) != 0) return -errno;
   own(path);
+  record(MADE_FOLDER, path);
   return 0;
 }
 
 static int fs_mknod(const char *path, mode_t mode, dev_t rdev) {
+  GUARD;
   if (mknodat(backing, rel(path), mode, rdev) != 0) return -errno;
   own(path);
+  record(MADE, path);
   return 0;
 }
 
 static int fs_symlink(const char *target, const char *path) {
+  GUARD;
   if (symlinkat(target, backing, rel(path)) != 0) return -errno;
   own(path);
+  record(MADE, path);
   return 0;
 }
 
@@ -343,44 +513,90 @@ static void unlinking(const char *path) {
   struct node *n = node_find(st.st_dev, st.st_ino);
   if (n == NULL) return;
   // Once the last handle closes the backing file system may give the inode number to a new
-  // file: contents kept for this one must not show up in it.
+  // file: contents kept for this one must not show up in it. (Should the cut bring the name
+  // back, its unsynced contents would be gone anyway.)
   n->orphan = 1;
   node_release_if_idle(n);
 }
 
 static int fs_unlink(const char *path) {
+  GUARD;
+  struct stat st;
+  if (fstatat(backing, rel(path), &st, AT_SYMLINK_NOFOLLOW) != 0) return -errno;
+  if (S_ISDIR(st.st_mode)) return -EISDIR;
   unlinking(path);
-  return unlinkat(backing, rel(path), 0) != 0 ? -errno : 0;
+  char *stashed = to_stash(path);
+  if (stashed == NULL) return -errno;
+  record(REMOVED, path)->stashed = stashed;
+  return 0;
 }
 
 static int fs_rmdir(const char *path) {
-  return unlinkat(backing, rel(path), AT_REMOVEDIR) != 0 ? -errno : 0;
+  GUARD;
+  struct stat st;
+  if (fstatat(backing, rel(path), &st, AT_SYMLINK_NOFOLLOW) != 0) return -errno;
+  if (unlinkat(backing, rel(path), AT_REMOVEDIR) != 0) return -errno;
+  struct change *c = record(REMOVED_FOLDER, path);
+  c->mode = st.st_mode & 07777;
+  c->uid = st.st_uid;
+  c->gid = st.st_gid;
+  return 0;
 }
 
 static int fs_rename(const char *from, const char *to, unsigned int flags) {
-  if ((flags & RENAME_EXCHANGE) == 0) {
-    struct stat source, target;
-    if (fstatat(backing, rel(from), &source, AT_SYMLINK_NOFOLLOW) == 0 &&
-        fstatat(backing, rel(to), &target, AT_SYMLINK_NOFOLLOW) == 0 &&
-        source.st_ino != target.st_ino) {
+  GUARD;
+  struct stat source, target;
+  if (fstatat(backing, rel(from), &source, AT_SYMLINK_NOFOLLOW) != 0) return -errno;
+  int replaces = fstatat(backing, rel(to), &target, AT_SYMLINK_NOFOLLOW) == 0;
+  if (replaces && source.st_ino == target.st_ino && source.st_dev == target.st_dev)
+    return 0;  // Two names of one inode: rename does nothing.
+  char *stashed = NULL;
+  if (replaces && (flags & (RENAME_EXCHANGE | RENAME_NOREPLACE)) == 0) {
+    // What the new name named goes to the stash, so that the cut can bring it back; rename's
+    // own checks (a folder over a file, over a folder that is not empty) come first.
+    if (S_ISDIR(source.st_mode) != S_ISDIR(target.st_mode))
+      return S_ISDIR(target.st_mode) ? -EISDIR : -ENOTDIR;
+    if (S_ISDIR(target.st_mode) && unlinkat(backing, rel(to), AT_REMOVEDIR) != 0) {
+      return -errno;
+    } else if (S_ISDIR(target.st_mode)) {
+      struct change *c = record(REMOVED_FOLDER, to);
+      c->mode = target.st_mode & 07777;
+      c->uid = target.st_uid;
+      c->gid = target.st_gid;
+    } else {
       unlinking(to);
+      stashed = to_stash(to);
+      if (stashed == NULL) return -errno;
     }
   }
-  long failed = syscall(SYS_renameat2, backing, rel(from), backing, rel(to), flags);
-  return failed != 0 ? -errno : 0;
+  if (syscall(SYS_renameat2, backing, rel(from), backing, rel(to), flags) != 0) {
+    int error = -errno;
+    if (stashed != NULL) renameat(stash, stashed, backing, rel(to));
+    free(stashed);
+    return error;
+  }
+  struct change *c = record((flags & RENAME_EXCHANGE) != 0 ? EXCHANGED : RENAMED, to);
+  c->from = strdup(rel(from));
+  c->stashed = stashed;
+  return 0;
 }
 
 static int fs_link(const char *from, const char *to) {
-  return linkat(backing, rel(from), backing, rel(to), 0) != 0 ? -errno : 0;
+  GUARD;
+  if (linkat(backing, rel(from), backing, rel(to), 0) != 0) return -errno;
+  record(MADE, to);
+  return 0;
 }
 
 static int fs_chmod(const char *path, mode_t mode, struct fuse_file_info *fi) {
+  GUARD;
   struct handle *h = handle_of(fi);
   int failed = h != NULL ? fchmod(h->fd, mode) : fchmodat(backing, rel(path), mode, 0);
   return failed != 0 ? -errno : 0;
 }
 
 static int fs_chown(const char *path, uid_t uid, gid_t gid, struct fuse_file_info *fi) {
+  GUARD;
   struct handle *h = handle_of(fi);
   int failed = h != NULL ? fchown(h->fd, uid, gid)
                          : fchownat(backing, rel(path), uid, gid, AT_SYMLINK_NOFOLLOW);
@@ -388,6 +604,7 @@ static int fs_chown(const char *path, uid_t uid, gid_t gid, struct fuse_file_inf
 }
 
 static int fs_truncate(const char *path, off_t size, struct fuse_file_info *fi) {
+  GUARD;
   struct handle *h = handle_of(fi);
   int fd = h != NULL ? h->fd : openat(backing, rel(path), O_RDWR);
   if (fd < 0) return -errno;
@@ -405,6 +622,7 @@ static int fs_truncate(const char *path, off_t size, struct fuse_file_info *fi) 
 }
 
 static int fs_utimens(const char *path, const struct timespec tv[2], struct fuse_file_info *fi) {
+  GUARD;
   struct handle *h = handle_of(fi);
   int failed = h != NULL ? futimens(h->fd, tv)
                          : utimensat(backing, rel(path), tv, AT_SYMLINK_NOFOLLOW);
@@ -417,10 +635,15 @@ static int open_handle(const char *path, int flags, mode_t mode, int create,
   // The kernel has checked the caller's access already. Any handle may have to sync what others
   // wrote, so each reads and writes the backing file, whatever the caller opened it for.
   int backing_flags = (flags & ~(O_ACCMODE | O_TRUNC | O_APPEND | O_SYNC | O_DSYNC | O_DIRECT)) | O_RDWR;
+  struct stat before;
+  int made = create && fstatat(backing, rel(path), &before, AT_SYMLINK_NOFOLLOW) != 0;
   int fd = create ? openat(backing, rel(path), backing_flags | O_CREAT, mode)
                   : openat(backing, rel(path), backing_flags);
   if (fd < 0) return -errno;
-  if (create) own(path);
+  if (made) {
+    own(path);
+    record(MADE, path);
+  }
   struct stat st;
   struct handle *h = calloc(1, sizeof *h);
   struct node *n = NULL;
@@ -447,15 +670,18 @@ static int open_handle(const char *path, int flags, mode_t mode, int create,
 }
 
 static int fs_open(const char *path, struct fuse_file_info *fi) {
+  GUARD;
   return open_handle(path, fi->flags, 0, 0, fi);
 }
 
 static int fs_create(const char *path, mode_t mode, struct fuse_file_info *fi) {
+  GUARD;
   return open_handle(path, fi->flags, mode, 1, fi);
 }
 
 static int fs_read(const char *path, char *out, size_t len, off_t offset,
                    struct fuse_file_info *fi) {
+  GUARD;
   (void)path;
   struct handle *h = handle_of(fi);
   return (int)read_live(h->node, h->fd, out, len, offset);
@@ -463,7 +689,7 @@ static int fs_read(const char *path, char *out, size_t len, off_t offset,
 
 static int fs_write(const char *path, const char *data, size_t len, off_t offset,
                     struct fuse_file_info *fi) {
-  (void)path;
+  GUARD;
   struct handle *h = handle_of(fi);
   struct node *n = h->node;
   int error = make_dirty(n, h->fd);
@@ -483,12 +709,14 @@ static int fs_write(const char *path, const char *data, size_t len, off_t offset
   if (h->sync) {
     error = sync_node(n, h->fd);
     if (error != 0) return error;
+    if (path != NULL) file_synced(rel(path));
   }
   return (int)len;
 }
 
 static int fs_fallocate(const char *path, int mode, off_t offset, off_t len,
                         struct fuse_file_info *fi) {
+  GUARD;
   (void)path;
   if (mode != 0) return -EOPNOTSUPP;
   struct handle *h = handle_of(fi);
@@ -499,6 +727,7 @@ static int fs_fallocate(const char *path, int mode, off_t offset, off_t len,
 }
 
 static int fs_statfs(const char *path, struct statvfs *st) {
+  GUARD;
   (void)path;
   return fstatvfs(backing, st) != 0 ? -errno : 0;
 }
@@ -510,6 +739,7 @@ static int fs_flush(const char *path, struct fuse_file_info *fi) {
 }
 
 static int fs_release(const char *path, struct fuse_file_info *fi) {
+  GUARD;
   (void)path;
   struct handle *h = handle_of(fi);
   close(h->fd);
@@ -520,13 +750,16 @@ static int fs_release(const char *path, struct fuse_file_info *fi) {
 }
 
 static int fs_fsync(const char *path, int datasync, struct fuse_file_info *fi) {
-  (void)path;
+  GUARD;
   (void)datasync;
   struct handle *h = handle_of(fi);
-  return sync_node(h->node, h->fd);
+  int error = sync_node(h->node, h->fd);
+  if (error == 0 && path != NULL) file_synced(rel(path));
+  return error;
 }
 
 static int fs_opendir(const char *path, struct fuse_file_info *fi) {
+  GUARD;
   int fd = openat(backing, rel(path), O_RDONLY | O_DIRECTORY);
   if (fd < 0) return -errno;
   DIR *dir = fdopendir(fd);
@@ -541,6 +774,7 @@ static int fs_opendir(const char *path, struct fuse_file_info *fi) {
 
 static int fs_readdir(const char *path, void *buf, fuse_fill_dir_t fill, off_t offset,
                       struct fuse_file_info *fi, enum fuse_readdir_flags flags) {
+  GUARD;
   (void)path;
   (void)offset;
   (void)flags;
@@ -554,16 +788,18 @@ static int fs_readdir(const char *path, void *buf, fuse_fill_dir_t fill, off_t o
 }
 
 static int fs_releasedir(const char *path, struct fuse_file_info *fi) {
+  GUARD;
   (void)path;
   closedir((DIR *)(uintptr_t)fi->fh);
   return 0;
 }
 
-/** Names are in the backing folder already (see the top of this file). */
 static int fs_fsyncdir(const char *path, int datasync, struct fuse_file_info *fi) {
-  (void)path;
+  GUARD;
   (void)datasync;
   (void)fi;
+  folder_synced(rel(path));
+  file_synced(rel(path));
   return 0;
 }
 
@@ -607,9 +843,34 @@ static const struct fuse_operations operations = {
     .fallocate = fs_fallocate,
 };
 
+/**
+ * The cut, when the bench writes "cut" to this process's standard input: under the lock, so that
+ * no operation is half done, the changes of names that no sync made durable are undone, and the
+ * process ends without a word to the kernel, taking every unsynced content with it.
+ */
+static char mountpoint[PATH_MAX];
+
+static void *cut_when_told(void *unused) {
+  (void)unused;
+  char line[16];
+  while (fgets(line, sizeof line, stdin) != NULL) {
+    if (strncmp(line, "cut", 3) == 0) {
+      pthread_mutex_lock(&lock);
+      undo_changes();
+      _exit(0);
+    }
+  }
+  // The bench is gone without a word (killed, say): cut, and take the mount away with this
+  // process, so that none is left behind.
+  pthread_mutex_lock(&lock);
+  undo_changes();
+  umount2(mountpoint, MNT_DETACH);
+  _exit(0);
+}
+
 int main(int argc, char *argv[]) {
-  if (argc < 3) {
-    fprintf(stderr, "usage: %s BACKING MOUNTPOINT [FUSE options]\n", argv[0]);
+  if (argc < 4) {
+    fprintf(stderr, "usage: %s BACKING STASH MOUNTPOINT [FUSE options]\n", argv[0]);
     return 2;
   }
   backing = open(argv[1], O_RDONLY | O_DIRECTORY);
@@ -617,7 +878,19 @@ int main(int argc, char *argv[]) {
     perror(argv[1]);
     return 1;
   }
+  stash = open(argv[2], O_RDONLY | O_DIRECTORY);
+  if (stash < 0) {
+    perror(argv[2]);
+    return 1;
+  }
+  if (realpath(argv[3], mountpoint) == NULL) {
+    perror(argv[3]);
+    return 1;
+  }
+  pthread_t cutter;
+  if (pthread_create(&cutter, NULL, cut_when_told, NULL) != 0) return 1;
   // The other arguments (the mount point first) are FUSE's.
   umask(0);
-  return fuse_main(argc - 1, argv + 1, &operations, NULL);
+  argv[2] = argv[0];
+  return fuse_main(argc - 2, argv + 2, &operations, NULL);
 }

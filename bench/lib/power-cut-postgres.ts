@@ -2,11 +2,12 @@
 // is cut, run as the postgres user in a process group of its own, so that the cut can kill the
 // postmaster and every backend at once, as a power cut stops them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { makeDurableFolder } from '../../server/src/db/durableFolder';
 import { freePort } from './server-harness';
 
 const PG_BIN = '/usr/lib/postgresql/15/bin';
@@ -59,7 +60,9 @@ export const startCutPostgres = async (
 ): Promise<CutPostgres> => {
   const { uid, gid } = userIds('postgres');
   const dataDir = join(folder, 'pgdata');
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // As a cluster's home is made once by its operator: durably, names and all.
+  makeDurableFolder(dataDir);
+  chmodSync(dataDir, 0o700);
   spawnSync('chown', ['-R', `${uid}:${gid}`, folder]);
   const init = spawnSync(
     join(PG_BIN, 'initdb'),

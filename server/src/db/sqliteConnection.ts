@@ -1,9 +1,10 @@
-import { closeSync, fdatasync, fsyncSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
 import type { Row } from './backend.js';
+import { makeDurableFolder, syncFolder } from './durableFolder.js';
 
 // What every connection to the service's SQLite file shares, whichever thread holds it: the
 // main connection (migrations, Kysely), the main thread's read connection, the writer thread's and
@@ -22,7 +23,7 @@ export interface ConnectionOptions {
 }
 
 export const openConnection = (file: string, options: ConnectionOptions): Database => {
-  if (!options.readonly) mkdirSync(dirname(file), { recursive: true });
+  if (!options.readonly) makeDurableFolder(dirname(file));
   const raw = new BetterSqlite3(file, { readonly: options.readonly ?? false });
   raw.pragma(`synchronous = ${options.synchronous}`);
   raw.pragma('foreign_keys = ON');
@@ -202,11 +203,11 @@ export class GroupCommit {
         // The WAL exists from the first commit on, and SQLite keeps it until the last connection
         // closes. Its directory entry is made durable once.
         const fd = openSync(walPath, 'r');
-        const directory = openSync(dirname(walPath), 'r');
         try {
-          fsyncSync(directory);
-        } finally {
-          closeSync(directory);
+          syncFolder(dirname(walPath));
+        } catch (error) {
+          closeSync(fd);
+          throw error;
         }
         this.walFd = fd;
       }
