@@ -1,8 +1,8 @@
 // A PostgreSQL server of the power-loss bench's own, its data directory on the disk whose power
-// is cut, run as the postgres user in a process group of its own, so that the cut can kill the
-// postmaster and every backend at once, as a power cut stops them.
+// is cut, run as the postgres user; the cut kills the postmaster and every backend at once, as a
+// power cut stops them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import pg from 'pg';
@@ -38,13 +38,50 @@ const userIds = (name: string): { uid: number; gid: number } => {
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
 };
 
-const groupAlive = (pgid: number): boolean => {
+/** The processes whose parent is `pid`, from /proc. */
+const childrenOf = (pid: number): number[] =>
+  readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        // The fields after the command's name, which may hold spaces: state, then the parent.
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid ? [Number(name)] : [];
+      } catch {
+        return [];
+      }
+    });
+
+/** Gone, or dead and waiting to be reaped. */
+const ended = (pid: number): boolean => {
   try {
-    process.kill(-pgid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
   } catch {
-    return false;
+    return true;
   }
+};
+
+const signal = (pid: number, name: NodeJS.Signals): void => {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // Gone already.
+  }
+};
+
+/**
+ * Kills the postmaster and every process it started, at once. Each backend is a session of its
+ * own, so a signal to the postmaster's process group would miss them; the postmaster is stopped
+ * first, so that it starts none while they are killed. Returns the pids killed.
+ */
+const killCluster = (postmaster: number): number[] => {
+  signal(postmaster, 'SIGSTOP');
+  const children = childrenOf(postmaster);
+  for (const child of children) signal(child, 'SIGKILL');
+  signal(postmaster, 'SIGKILL');
+  return [postmaster, ...children];
 };
 
 export const postgresAvailable = (): string | undefined =>
@@ -71,7 +108,7 @@ export const startCutPostgres = async (
   );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
   const port = await freePort();
-  let server: { child: ChildProcess; pgid: number; log: () => string } | undefined;
+  let server: { child: ChildProcess; pid: number } | undefined;
 
   const start = async (): Promise<void> => {
     const child = spawn(
@@ -89,12 +126,12 @@ export const startCutPostgres = async (
         'max_connections=200',
         ...[...DURABLE_SETTINGS, ...settings].flatMap((setting) => ['-c', setting]),
       ],
-      { uid, gid, cwd: '/', detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+      { uid, gid, cwd: '/', stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let log = '';
     child.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-20_000)));
     if (child.pid === undefined) throw new Error('postgres did not start');
-    server = { child, pgid: child.pid, log: () => log };
+    server = { child, pid: child.pid };
     for (let waited = 0; ; waited += 100) {
       const client = new pg.Client({
         connectionString: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -117,12 +154,8 @@ export const startCutPostgres = async (
     const running = server;
     server = undefined;
     if (running === undefined) return;
-    try {
-      process.kill(-running.pgid, 'SIGKILL');
-    } catch {
-      // Gone already.
-    }
-    while (groupAlive(running.pgid)) await new Promise((resolve) => setTimeout(resolve, 20));
+    const killed = killCluster(running.pid);
+    while (!killed.every(ended)) await new Promise((resolve) => setTimeout(resolve, 20));
   };
 
   await start();
@@ -139,12 +172,7 @@ export const startCutPostgres = async (
     dispose() {
       const running = server;
       server = undefined;
-      if (running === undefined) return;
-      try {
-        process.kill(-running.pgid, 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
+      if (running !== undefined) killCluster(running.pid);
     },
   };
 };
