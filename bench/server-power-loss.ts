@@ -1,13 +1,15 @@
 // Power cuts under upload load. The service's database lives on a file system of the bench's own
-// (lib/power-cut-fs.c) that keeps every write in memory until it is synced; the cut kills that
-// file system, then the service and the database server, so that exactly what was not synced is
-// gone, as after a power cut (a killed process, server-durability.ts, loses nothing the kernel
-// holds). The load of the durability bench runs over loopback and the cut comes at a random
-// moment of it; then the disk is mounted again, the database server and the service start on
-// what survived, the database's integrity is checked and every write acknowledged since the
-// series began is looked for. Each database runs a series as shipped (must lose nothing) and one
-// with an unsafe setting that answers before the disk has the write (must lose some: else the
-// bench could not tell).
+// (lib/power-cut-fs.c) that keeps every write in memory until it is synced and undoes unsynced
+// names; the cut ends that file system, then kills the service and the database server, so that
+// exactly what was not synced is gone, as after a power cut (a killed process,
+// server-durability.ts, loses nothing the kernel holds). A file system rather than a virtual
+// machine: a killed machine's disk writes survive in the host's page cache, so only the guest's
+// own cache would be lost. The load of the durability bench runs over loopback and the cut comes
+// at a random moment of it; then the disk is mounted again, the database server and the service
+// start on what survived, the database's integrity is checked and every write acknowledged since
+// the series began is looked for. Each database runs a series as shipped (must lose nothing) and
+// one with an unsafe setting that answers before the disk has the write (must lose some: else
+// the bench could not tell).
 //
 //   npm run bench:power-loss          (as root; BENCH_CUTS=N per series as shipped, default 20;
 //                                      BENCH_UNSAFE_CUTS=N per unsafe series, default 5)
