@@ -42,6 +42,67 @@ const FLOORS = {
 // lands (paths within app/src). Add none: move the piece down or pass it in instead.
 const FLOOR_EXCEPTIONS = [];
 
+// The floors of server/src, top down: a room imports only from lower floors. Folders are rooms;
+// the files directly in server/src sit in the named groups below, each a room of its own.
+const SERVER_FLOORS = {
+  entry: 11,
+  composition: 10,
+  routes: 9,
+  context: 8,
+  settings: 8,
+  store: 7,
+  admin: 7,
+  limits: 6,
+  retention: 6,
+  reports: 6,
+  db: 5,
+  http: 5,
+  networks: 4,
+  lookups: 3,
+  wire: 2,
+  records: 1,
+};
+
+const SERVER_GROUPS = {
+  // Starts the service from the environment, and stops it on a signal.
+  entry: ['main.ts'],
+  // Builds the service: the framework, its plugins, the database, the route modules' context.
+  composition: ['app.ts'],
+  // What every route module is handed (RouteContext).
+  context: ['context.ts'],
+  // The settings read from the environment.
+  settings: ['settings.ts'],
+  // Everything the service keeps about users, codes, relations and reports.
+  store: ['store.ts'],
+  // Counters of what each network and the service may do in a window of time.
+  limits: ['rateLimits.ts', 'throttle.ts', 'storageBudget.ts'],
+  // Deletes old reports on a schedule that the instances share.
+  retention: ['retention.ts'],
+  // Ad reports as stored: device ids within them hashed.
+  reports: ['adReports.ts'],
+  // HTTP beneath the routes: errors and their envelope, the request log, validation messages,
+  // connection caps and time-outs, proxies, CORS, the web export and the service's own pages.
+  http: [
+    'errors.ts',
+    'logging.ts',
+    'validation.ts',
+    'text.ts',
+    'connections.ts',
+    'connectionCaps.ts',
+    'proxyTrust.ts',
+    'cors.ts',
+    'web.ts',
+    'pages.ts',
+  ],
+  // A client's networks at every width (address, /64, /56, /48, /24).
+  networks: ['networks.ts'],
+  // The wire protocol: its schemas and types, the envelope, answers built from records, and the
+  // contacts list's serialiser that the database's reader threads use.
+  wire: ['schemas.ts', 'envelope.ts', 'profiles.ts', 'contactsAnswer.ts'],
+  // The records everything else speaks of: a device's hash, a user as kept.
+  records: ['deviceHash.ts', 'userRecords.ts'],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -101,6 +162,16 @@ export default tseslint.config(
       'floors/no-upward-import': [
         'error',
         { root: 'app/src', floors: FLOORS, allow: FLOOR_EXCEPTIONS },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.{ts,mjs,js}'],
+    plugins: { floors },
+    rules: {
+      'floors/no-upward-import': [
+        'error',
+        { root: 'server/src', floors: SERVER_FLOORS, groups: SERVER_GROUPS },
       ],
     },
   },

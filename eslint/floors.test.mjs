@@ -59,14 +59,14 @@ tester.run('no-upward-import', floors.rules['no-upward-import'], {
       filename: at('platform/location.ts'),
       code: "import type { Coordinates } from '../service/records';",
       options,
-      errors: [{ messageId: 'platform', data: { to: 'service' } }],
+      errors: [{ messageId: 'platform', data: { to: 'service/' } }],
     },
     {
       // One level deeper the same folder is two steps up.
       filename: at('platform/ads/banner.ts'),
       code: "export { colors } from '../../ui/theme';",
       options,
-      errors: [{ messageId: 'platform', data: { to: 'ui' } }],
+      errors: [{ messageId: 'platform', data: { to: 'ui/' } }],
     },
     {
       filename: at('ui/Frame.tsx'),
@@ -114,13 +114,90 @@ tester.run('no-upward-import', floors.rules['no-upward-import'], {
       filename: at('newroom/a.ts'),
       code: "import { x } from '../platform/device';",
       options,
-      errors: [{ messageId: 'unplaced', data: { folder: 'newroom' } }],
+      errors: [{ messageId: 'unplaced', data: { root, room: 'newroom/' } }],
     },
     {
       filename: at('ui/Frame.tsx'),
       code: "import { x } from '../newroom/a';",
       options,
-      errors: [{ messageId: 'unplaced', data: { folder: 'newroom' } }],
+      errors: [{ messageId: 'unplaced', data: { root, room: 'newroom/' } }],
+    },
+  ],
+});
+
+// The service's plan: files in the root share rooms by group, beside folders.
+const serverRoot = 'server/src';
+const SERVER_FLOORS = { composition: 4, routes: 3, store: 2, db: 1, wire: 1 };
+const SERVER_GROUPS = {
+  composition: ['app.ts'],
+  store: ['store.ts', 'limits.ts'],
+  wire: ['schemas.ts', 'profiles.ts'],
+};
+const serverOptions = [{ root: serverRoot, floors: SERVER_FLOORS, groups: SERVER_GROUPS }];
+const inServer = (file) => path.resolve(serverRoot, file);
+
+tester.run('no-upward-import with groups of files', floors.rules['no-upward-import'], {
+  valid: [
+    // Within a group, at either spelling of the extension, and downward from a folder or a group.
+    {
+      filename: inServer('store.ts'),
+      code: "import { x } from './limits.js';",
+      options: serverOptions,
+    },
+    {
+      filename: inServer('profiles.ts'),
+      code: "import { x } from './schemas';",
+      options: serverOptions,
+    },
+    {
+      filename: inServer('routes/users.ts'),
+      code: "import { x } from '../store.js';",
+      options: serverOptions,
+    },
+    {
+      filename: inServer('store.ts'),
+      code: "import { x } from './db/backend.js';",
+      options: serverOptions,
+    },
+    {
+      filename: inServer('app.ts'),
+      code: "import { x } from './routes/users.js';",
+      options: serverOptions,
+    },
+  ],
+  invalid: [
+    {
+      // The database may not reach the store above it for its SQL.
+      filename: inServer('db/thread.ts'),
+      code: "import { CONTACTS_SQL } from '../store.js';",
+      options: serverOptions,
+      errors: [{ messageId: 'upward' }],
+    },
+    {
+      // Two rooms on one floor do not import each other either.
+      filename: inServer('db/thread.ts'),
+      code: "import type { UserProfile } from '../schemas.js';",
+      options: serverOptions,
+      errors: [{ messageId: 'upward' }],
+    },
+    {
+      filename: inServer('profiles.ts'),
+      code: "import { x } from './store.js';\nimport { y } from './app.js';",
+      options: serverOptions,
+      errors: [{ messageId: 'upward' }, { messageId: 'upward' }],
+    },
+    {
+      // A file in the root that no group names is judged nowhere, from either side.
+      filename: inServer('stray.ts'),
+      code: "import { x } from './db/backend.js';",
+      options: serverOptions,
+      errors: [{ messageId: 'ungrouped', data: { root: serverRoot, file: 'stray' } }],
+    },
+    {
+      filename: inServer('routes/users.ts'),
+      code: "import { x } from '../stray.js';",
+      options: serverOptions,
+      errors: [{ messageId: 'ungrouped', data: { root: serverRoot, file: 'stray' } }],
     },
   ],
 });

@@ -3,7 +3,7 @@ import fastJson from 'fast-json-stringify';
 import { ok } from './envelope.js';
 import { contactProfiles } from './profiles.js';
 import { schemas, sharedSchemas } from './schemas.js';
-import { contactOfColumns, type ContactColumns } from './store.js';
+import type { RelatedUser } from './userRecords.js';
 
 // The contacts list's answer is built where its rows are read, on a reader thread (db/thread.ts):
 // a list of a thousand people is about 200 KB, and reading, shaping and serialising it on the
@@ -30,5 +30,5 @@ const encoder = new TextEncoder();
  * The success envelope of the contacts list, as sent: each contact under its relation id, judged
  * online against `now`. The bytes are a buffer of their own, fit to be handed to another thread.
  */
-export const contactsAnswer = (rows: readonly ContactColumns[], now: number): Uint8Array =>
-  encoder.encode(serialize(ok(contactProfiles(rows.map(contactOfColumns), now))));
+export const contactsAnswer = (contacts: readonly RelatedUser[], now: number): Uint8Array =>
+  encoder.encode(serialize(ok(contactProfiles(contacts, now))));

@@ -1,10 +1,8 @@
 import type { Follower, UserProfile } from './schemas.js';
-import {
-  ONLINE_WINDOW_MS,
-  type FollowerRecord,
-  type RelatedUser,
-  type UserRecord,
-} from './store.js';
+import type { FollowerRecord, RelatedUser, UserRecord } from './userRecords.js';
+
+/** A user not heard from for this long is shown offline, whatever the device last said. */
+export const ONLINE_WINDOW_MS = 10 * 60 * 1000;
 
 let sinceFor = Number.NaN;
 let since = '';

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { RollupPruner } from './admin/rollupPruning.js';
 import type { Backend } from './db/backend.js';
 
 /** The default of REPORT_RETENTION_DAYS: how long ad reports and analytics events are kept. */
@@ -29,6 +28,15 @@ export interface PruneResult {
   rollupPlacements: number;
 }
 
+/**
+ * The dashboard's rollups, pruned in the same turn (admin/rollupPruning.ts): handed in from
+ * above, so that retention needs nothing of the dashboard's.
+ */
+export interface RollupPruning {
+  /** Prunes until done or until `shouldStop` says so; says how many rows of each kind went. */
+  prune(shouldStop: () => boolean): Promise<{ pastHours: number; foldedPlacements: number }>;
+}
+
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
@@ -51,7 +59,7 @@ export class ReportPruner {
     private readonly log: FastifyBaseLogger,
     private readonly intervalMs = PRUNE_INTERVAL_MS,
     /** The dashboard's rollups, pruned in the same turn. */
-    private readonly rollups?: RollupPruner,
+    private readonly rollups?: RollupPruning,
   ) {}
 
   /** Claims this interval's run; false when another instance (or an earlier call) has it. */

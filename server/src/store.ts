@@ -4,40 +4,13 @@ import type { Transaction } from 'kysely';
 
 import type { StoredAdReport } from './adReports.js';
 import type { Backend, Companion, Row } from './db/backend.js';
-import type { Schema, UsersTable } from './db/schema.js';
+import type { Schema } from './db/schema.js';
+import { CONTACT_COLUMNS, USER_COLUMNS, USER_EXISTS_SQL } from './db/userRows.js';
 import type { DeviceHash } from './deviceHash.js';
 import { STORED_ROW_OVERHEAD } from './storageBudget.js';
+import type { FollowerRecord, RelatedUser, UserRecord } from './userRecords.js';
 
 export const FOLLOW_CODE_TTL_MS = 10 * 60 * 1000;
-/** A user not heard from for this long is shown offline, whatever the device last said. */
-export const ONLINE_WINDOW_MS = 10 * 60 * 1000;
-
-/**
- * A user as stored. It carries no device id: the database knows devices only by the hash of
- * their id, and a device's own id is what its request named.
- */
-export interface UserRecord {
-  displayName: string;
-  latitude: number | null;
-  longitude: number | null;
-  model: string;
-  batteryLevel: number;
-  /** What the device last reported. */
-  reportedOnline: boolean;
-  /** ISO 8601 UTC. */
-  lastSeen: string;
-}
-
-/** A user seen through a follow relation: `ref` is the opaque id that stands for them. */
-export interface RelatedUser extends UserRecord {
-  ref: string;
-}
-
-export interface FollowerRecord {
-  ref: string;
-  displayName: string;
-  lastSeen: string;
-}
 
 export interface Registration {
   device: DeviceHash;
@@ -98,48 +71,6 @@ export const storedEventBytes = (event: AnalyticsEventRecord): number =>
   TIME_LENGTH +
   STORED_ROW_OVERHEAD;
 
-/**
- * The columns a UserRecord is read from, in one order for every read: by name where rows come as
- * objects, by position where they come as arrays (ContactColumns).
- */
-const USER_COLUMNS = [
-  'display_name',
-  'latitude',
-  'longitude',
-  'model',
-  'battery_level',
-  'is_online',
-  'last_seen',
-] as const satisfies readonly (keyof UsersTable)[];
-
-/** The values of the named user columns, as a row array holds them. */
-type UserValues<Columns extends readonly (keyof UsersTable)[]> = {
-  -readonly [Index in keyof Columns]: UsersTable[Columns[Index] & keyof UsersTable];
-};
-
-/** A contact as the contacts list reads it: the relation id, then USER_COLUMNS in order. */
-export type ContactColumns = [ref: string, ...UserValues<typeof USER_COLUMNS>];
-
-const userColumnsOf = (table: string): string =>
-  USER_COLUMNS.map((column) => `${table}.${column}`).join(', ');
-
-/** A contact as its follower sees it: the followed user behind the follower's relation id. */
-const CONTACT_COLUMNS = [
-  'r.contact_ref as ref',
-  ...USER_COLUMNS.map((column) => `u.${column}` as const),
-] as const;
-
-/**
- * The people a device follows, in the order it started following them, as ContactColumns: read
- * on a reader thread (contactsAnswer.ts), through the covering index in that order.
- */
-export const CONTACTS_SQL = `SELECT r.contact_ref, ${userColumnsOf('u')}
-FROM follow_relations r JOIN users u ON u.device_hash = r.followed_hash
-WHERE r.follower_hash = $1
-ORDER BY r.created_at, r.contact_ref`;
-
-export const USER_EXISTS_SQL = `SELECT 1 AS found FROM users WHERE device_hash = $1`;
-
 const SQL = {
   register: `INSERT INTO users (device_hash, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
 VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
@@ -174,27 +105,6 @@ const toUser = (row: Row): UserRecord => ({
 });
 
 const toRelated = (row: Row): RelatedUser => ({ ...toUser(row), ref: String(row.ref) });
-
-/** Column arrays carry the database's own types already, so they are taken as they are. */
-export const contactOfColumns = ([
-  ref,
-  displayName,
-  latitude,
-  longitude,
-  model,
-  batteryLevel,
-  isOnline,
-  lastSeen,
-]: ContactColumns): RelatedUser => ({
-  ref,
-  displayName,
-  latitude,
-  longitude,
-  model,
-  batteryLevel,
-  reportedOnline: isOnline === 1,
-  lastSeen,
-});
 
 /** Everything the service keeps, over SQLite or PostgreSQL. */
 export class Store {

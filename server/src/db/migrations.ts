@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
-import { adminDashboardMigration } from '../admin/migration.js';
+import { adminDashboardMigration } from './dashboardMigration.js';
 import { hashDeviceId, withHashedDeviceId } from '../deviceHash.js';
 
 /** The migration after which no device id is stored in the clear. */
@@ -347,7 +347,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('ad_impressions_received_at').ifExists().execute();
     },
   },
-  // The operator's dashboard (admin/migration.ts).
+  // The operator's dashboard (dashboardMigration.ts).
   '0008_admin_dashboard': adminDashboardMigration,
   '0009_stored_bytes': {
     // The storage budget's counters (storageBudget.ts): bytes of reports kept per scope (a

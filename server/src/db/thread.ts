@@ -6,10 +6,15 @@
 import { isMainThread, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 import { contactsAnswer } from '../contactsAnswer.js';
-import { CONTACTS_SQL, USER_EXISTS_SQL, type ContactColumns } from '../store.js';
 import type { Row } from './backend.js';
 import { connectPostgres } from './postgresConnection.js';
 import { GroupCommit, HotStatements, openConnection, type Write } from './sqliteConnection.js';
+import {
+  CONTACTS_SQL,
+  USER_EXISTS_SQL,
+  contactOfColumns,
+  type ContactColumns,
+} from './userRows.js';
 import type {
   PortableError,
   Reply,
@@ -66,7 +71,7 @@ const run = async (setup: ThreadSetup): Promise<void> => {
     companionFailed.push({ at: ids.length - 1, error: portable(error) });
   };
   const answerContacts = (id: number, rows: unknown[][], now: number): void => {
-    const bytes = contactsAnswer(rows as ContactColumns[], now);
+    const bytes = contactsAnswer((rows as ContactColumns[]).map(contactOfColumns), now);
     answer(id, bytes, bytes.buffer as ArrayBuffer);
   };
 

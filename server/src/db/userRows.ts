@@ -1,0 +1,68 @@
+import type { RelatedUser } from '../userRecords.js';
+import type { UsersTable } from './schema.js';
+
+// How users are read: the columns of a UserRecord, and the contacts list that reader threads
+// read (db/thread.ts) and the store reads alike.
+
+/**
+ * The columns a UserRecord is read from, in one order for every read: by name where rows come as
+ * objects, by position where they come as arrays (ContactColumns).
+ */
+export const USER_COLUMNS = [
+  'display_name',
+  'latitude',
+  'longitude',
+  'model',
+  'battery_level',
+  'is_online',
+  'last_seen',
+] as const satisfies readonly (keyof UsersTable)[];
+
+/** The values of the named user columns, as a row array holds them. */
+type UserValues<Columns extends readonly (keyof UsersTable)[]> = {
+  -readonly [Index in keyof Columns]: UsersTable[Columns[Index] & keyof UsersTable];
+};
+
+/** A contact as the contacts list reads it: the relation id, then USER_COLUMNS in order. */
+export type ContactColumns = [ref: string, ...UserValues<typeof USER_COLUMNS>];
+
+const userColumnsOf = (table: string): string =>
+  USER_COLUMNS.map((column) => `${table}.${column}`).join(', ');
+
+/** A contact as its follower sees it: the followed user behind the follower's relation id. */
+export const CONTACT_COLUMNS = [
+  'r.contact_ref as ref',
+  ...USER_COLUMNS.map((column) => `u.${column}` as const),
+] as const;
+
+/**
+ * The people a device follows, in the order it started following them, as ContactColumns: read
+ * on a reader thread (db/thread.ts), through the covering index in that order.
+ */
+export const CONTACTS_SQL = `SELECT r.contact_ref, ${userColumnsOf('u')}
+FROM follow_relations r JOIN users u ON u.device_hash = r.followed_hash
+WHERE r.follower_hash = $1
+ORDER BY r.created_at, r.contact_ref`;
+
+export const USER_EXISTS_SQL = `SELECT 1 AS found FROM users WHERE device_hash = $1`;
+
+/** Column arrays carry the database's own types already, so they are taken as they are. */
+export const contactOfColumns = ([
+  ref,
+  displayName,
+  latitude,
+  longitude,
+  model,
+  batteryLevel,
+  isOnline,
+  lastSeen,
+]: ContactColumns): RelatedUser => ({
+  ref,
+  displayName,
+  latitude,
+  longitude,
+  model,
+  batteryLevel,
+  reportedOnline: isOnline === 1,
+  lastSeen,
+});

@@ -1,0 +1,28 @@
+// The users the service keeps, as the store reads them and the answers are built from them.
+
+/**
+ * A user as stored. It carries no device id: the database knows devices only by the hash of
+ * their id, and a device's own id is what its request named.
+ */
+export interface UserRecord {
+  displayName: string;
+  latitude: number | null;
+  longitude: number | null;
+  model: string;
+  batteryLevel: number;
+  /** What the device last reported. */
+  reportedOnline: boolean;
+  /** ISO 8601 UTC. */
+  lastSeen: string;
+}
+
+/** A user seen through a follow relation: `ref` is the opaque id that stands for them. */
+export interface RelatedUser extends UserRecord {
+  ref: string;
+}
+
+export interface FollowerRecord {
+  ref: string;
+  displayName: string;
+  lastSeen: string;
+}
