@@ -30,6 +30,8 @@ export interface DeviceOptions {
   /** Battery state to report; headless Chromium reports a full battery otherwise. */
   battery?: { level: number; charging?: boolean };
   viewport?: { width: number; height: number };
+  /** Accepts a certificate that no authority the browser knows has signed (a local proxy's). */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export interface ConsoleLine {
@@ -133,6 +135,7 @@ export class Device {
       geolocation: position,
       permissions: position ? ['geolocation'] : [],
       serviceWorkers: 'block',
+      ignoreHTTPSErrors: options.ignoreHTTPSErrors === true,
     });
     await context.route(
       (url) => isOutsideUrl(url.href),

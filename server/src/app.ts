@@ -14,6 +14,7 @@ import { Rollups } from './admin/rollups.js';
 import type { RouteContext } from './context.js';
 import type { Backend } from './db/backend.js';
 import { openDatabase } from './db/open.js';
+import { AppError } from './errors.js';
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -64,6 +65,8 @@ export interface BuildOptions {
   preloadIpData?: boolean;
   /** Fastify's logger option; by default pino at the configured level. */
   logger?: FastifyServerOptions['logger'];
+  /** True once the process is stopping: the health route then sends the balancer elsewhere. */
+  stopping?: () => boolean;
 }
 
 const API_DESCRIPTION = `The service behind the WayPal app. Every answer is an envelope:
@@ -204,7 +207,13 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (untyped) => {
       const api = untyped.withTypeProvider<ApiTypeProvider>();
-      api.get('/health', { schema: schemas.health }, async () => ok({ status: 'ok' }));
+      const stopping = options.stopping ?? (() => false);
+      api.get('/health', { schema: schemas.health }, async () => {
+        if (stopping()) {
+          throw new AppError(503, 'SERVICE_STOPPING', 'The service is stopping. Please try again.');
+        }
+        return ok({ status: 'ok' });
+      });
       userRoutes(api, context);
       followRoutes(api, context);
       lookupRoutes(api, context);

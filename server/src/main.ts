@@ -15,28 +15,40 @@ const main = async (): Promise<void> => {
     throw error;
   }
 
-  const app = await buildServer({ settings });
-
   let closing = false;
+  const app = await buildServer({ settings, stopping: () => closing });
+
   const shutdown = (signal: string): void => {
     if (closing) {
       app.log.warn(`${signal} again: stopping at once`);
       process.exit(1);
     }
     closing = true;
-    app.log.info(`${signal}: finishing requests in flight, then stopping`);
+    // Behind a balancer, the instance first goes on serving while its health route answers 503,
+    // until the balancer's next check has taken it out of rotation: closing at once would race
+    // the requests the balancer is sending on its kept-alive connections, and a request with a
+    // body cut off that way cannot be sent to another instance.
+    const drainMs = settings.shutdownDrainMs;
+    app.log.info(
+      drainMs > 0
+        ? `${signal}: the health route says stopping; serving ${drainMs / 1000} s more, then finishing requests in flight`
+        : `${signal}: finishing requests in flight, then stopping`,
+    );
+    const drained = new Promise((resolve) => setTimeout(resolve, drainMs));
     const force = setTimeout(() => {
       app.log.error('requests still in flight after the grace period: stopping anyway');
       process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
+    }, drainMs + SHUTDOWN_GRACE_MS);
     force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    drained
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));

@@ -49,6 +49,8 @@ export interface Settings {
   sqliteWalSync: boolean;
   /** Bytes of reports kept per network and for the service, or off. */
   storageBudget: StorageBudget | 'off';
+  /** How long a stopping instance goes on serving while its health route says it is stopping. */
+  shutdownDrainMs: number;
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -258,6 +260,18 @@ const parseStorageBudget = (raw: string | undefined): StorageBudget | 'off' => {
   return budget;
 };
 
+/** Seconds from 0 (no drain) to 60, as milliseconds. */
+const parseDrain = (raw: string | undefined): number => {
+  const value = (raw ?? '').trim();
+  if (value === '') return 0;
+  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) > 60) {
+    throw new SettingsError(
+      `SHUTDOWN_DRAIN must be a number of seconds from 0 to 60, not "${raw}"`,
+    );
+  }
+  return Math.round(Number(value) * 1000);
+};
+
 const nonEmpty = (raw: string | undefined): string | undefined =>
   raw !== undefined && raw.trim() !== '' ? raw.trim() : undefined;
 
@@ -283,4 +297,5 @@ export const loadSettings = (env: NodeJS.ProcessEnv = process.env): Settings => 
   appPackageId: parsePackageId(env.APP_PACKAGE_ID),
   sqliteWalSync: parseWalSync(env.SQLITE_WAL_SYNC),
   storageBudget: parseStorageBudget(env.STORAGE_BUDGET),
+  shutdownDrainMs: parseDrain(env.SHUTDOWN_DRAIN),
 });

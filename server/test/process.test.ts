@@ -108,6 +108,33 @@ describe('the service as a process on a real socket', () => {
     assert.equal(await second.exit, 0);
   });
 
+  it('with SHUTDOWN_DRAIN, a stopping instance says so on its health route while it serves on', async () => {
+    const started = await startMain({ ...env, SHUTDOWN_DRAIN: '1.5' });
+    running.push(started.child);
+    const stoppedAt = Date.now();
+    started.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const health = await fetch(`${started.origin}/api/health`);
+    assert.equal(health.status, 503);
+    assert.equal(
+      ((await health.json()) as { error: { code: string } }).error.code,
+      'SERVICE_STOPPING',
+    );
+    const registered = await fetch(`${started.origin}/api/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        deviceId: 'draining-device-1',
+        displayName: 'Late',
+        location: null,
+        deviceInfo: { model: 'Pixel 8', batteryLevel: 50, isOnline: true },
+      }),
+    });
+    assert.equal(registered.status, 200);
+    assert.equal(await started.exit, 0);
+    assert.ok(Date.now() - stoppedAt >= 1500);
+  });
+
   it('refuses a bad setting with a clear message', async () => {
     await assert.rejects(startMain({ ...env, PORT: 'eighty' }), /PORT must be a whole number/);
   });

@@ -34,6 +34,7 @@ describe('settings from the environment', () => {
         addressDay: 8 * 1024 ** 2,
         serviceDay: 1024 ** 3,
       },
+      shutdownDrainMs: 0,
     });
   });
 
@@ -93,6 +94,7 @@ describe('settings from the environment', () => {
       MAX_CONNECTIONS: '2000',
       MAX_CONNECTIONS_PER_ADDRESS: '16',
       REPORT_RETENTION_DAYS: '7',
+      SHUTDOWN_DRAIN: '2.5',
     });
     assert.deepEqual(settings.connectionLimits, {
       headerTimeoutMs: 5000,
@@ -103,6 +105,7 @@ describe('settings from the environment', () => {
       maxConnectionsPerAddress: 16,
     });
     assert.equal(settings.reportRetentionDays, 7);
+    assert.equal(settings.shutdownDrainMs, 2500);
   });
 
   it('refuses settings it cannot use', () => {
@@ -129,6 +132,8 @@ describe('settings from the environment', () => {
       ['MAX_CONNECTIONS_PER_ADDRESS', '1.5'],
       ['REPORT_RETENTION_DAYS', 'forever'],
       ['SQLITE_WAL_SYNC', 'no'],
+      ['SHUTDOWN_DRAIN', '61'],
+      ['SHUTDOWN_DRAIN', '-1'],
     ];
     for (const [name, value] of refused) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
