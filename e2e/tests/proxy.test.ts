@@ -151,15 +151,23 @@ describe('behind Caddy over HTTPS, two instances on one PostgreSQL', () => {
       // A header the page writes itself is dropped by Caddy, not believed.
       await showRouteInApp(b.page, 'IpSearch');
       // The refusal is written to the console, as every failed call of the service is.
-      b.allowErrors(/status of 422/, /^API Hatası: 422 \/ip-info/, /^IP bilgisi getirme hatası:/);
+      b.allowErrors(
+        /status of 422/,
+        /^API Hatası: 422 \/ip-info/,
+        /^IP (bilgisi getirme hatası|sorgulanırken hata):/,
+      );
       const looked = answerTo(b.page, 'GET', '/api/ip-info');
       await b.page.getByRole('button', { name: text(en, 'screens.ipSearch.search') }).click();
       const lookup = await looked;
       const { error } = (await lookup.json()) as { error: { code: string; message: string } };
       assert.equal(lookup.status(), 422);
       assert.match(error.message, /^::1 is a loopback address/);
-      await b.page.getByRole('heading', { name: text(en, 'screens.ipSearch.results') }).waitFor();
+      // The page shows the service's sentence, which names the address it saw.
+      const alert = b.page.getByRole('alertdialog', { name: text(en, 'messages.error.title') });
+      await alert.getByText(/::1 is a loopback address/).waitFor();
       await keyScreenshot(b, 'proxy-b-ip-lookup');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'hidden' });
       const spoofed = await b.page.evaluate(async () => {
         const response = await fetch('/api/ip-info', { headers: { 'X-Forwarded-For': '8.8.8.8' } });
         return ((await response.json()) as { error?: { message: string } }).error?.message;
