@@ -213,7 +213,12 @@ try {
     '| database | RSS at rest | devices and relations | a day of reports | rollups of 30 days | a month for 1,000 devices |',
   );
   console.log('|---|---|---|---|---|---|');
-  const env = { RATE_LIMITS: 'off', MAX_CONNECTIONS_PER_ADDRESS: '1000', LOG_LEVEL: 'warn' };
+  const env = {
+    RATE_LIMITS: 'off',
+    STORAGE_BUDGET: 'off',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    LOG_LEVEL: 'warn',
+  };
 
   const data = tempDataDir();
   cleanups.push(() => data.remove());
