@@ -46,6 +46,8 @@ const FLOOR_EXCEPTIONS = [];
 // the files directly in server/src sit in the named groups below, each a room of its own.
 const SERVER_FLOORS = {
   entry: 11,
+  // The operator's backup command: an entry of its own, beside the service's.
+  backup: 11,
   composition: 10,
   routes: 9,
   context: 8,
