@@ -21,7 +21,7 @@ import {
   installErrorHandling,
   sendNotFound,
 } from './errors.js';
-import { loggerOptions, requestLog } from './logging.js';
+import { loggerOptions, noteRouteWords, requestLog } from './logging.js';
 import { createIpLookup, type IpLookup } from './lookups/ip.js';
 import { createPhoneLookup, type PhoneLookup } from './lookups/phone.js';
 import { followRoutes } from './routes/follow.js';
@@ -109,6 +109,8 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     return503OnClosing: false,
   };
   const app = Fastify(serverOptions);
+  // The request log hashes every path segment of an unmatched request but the routes' own words.
+  app.addHook('onRoute', (route) => noteRouteWords(route.url));
   installErrorHandling(app);
   const healthProbes = guardConnections(
     app.server,

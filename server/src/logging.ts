@@ -15,33 +15,19 @@ const LOG_KEY = randomBytes(32);
 export const logHash = (value: string): string =>
   'h:' + createHmac('sha256', LOG_KEY).update(value).digest('base64url').slice(0, 12);
 
-// Path segments that are route names rather than identifiers; in a path that matched no route,
-// everything else is hashed.
-const PLAIN_SEGMENTS = new Set([
-  '',
-  '.',
-  '..',
-  'api',
-  'users',
-  'location',
-  'follow',
-  'codes',
-  'user',
-  'followers',
-  'phone-info',
-  'ip-info',
-  'ad-impressions',
-  'analytics',
-  'events',
-  'health',
-  'docs',
-  'json',
-  'yaml',
-  'static',
-  'privacy',
-  '_expo',
-  'assets',
-]);
+/**
+ * Path segments that are route words rather than identifiers: the plain segments of every route
+ * pattern this process has registered (noteRouteWords, called as each route is added), and the
+ * dot segments. In a path that matched no route, everything else is hashed.
+ */
+const routeWords = new Set(['', '.', '..']);
+
+/** Keeps the plain words of a route's pattern (its segments that are not parameters). */
+export const noteRouteWords = (pattern: string): void => {
+  for (const segment of pattern.split('/')) {
+    if (!segment.includes(':') && !segment.includes('*')) routeWords.add(segment.toLowerCase());
+  }
+};
 
 /** Query keys as they may be logged: the names alone (values are numbers, addresses). */
 const redactQuery = (query: string): string => {
@@ -80,7 +66,7 @@ export const redactUrl = (url: string): string => {
     .split('/')
     .map((segment) => {
       const word = decodedOrNull(segment)?.toLowerCase();
-      return word !== undefined && PLAIN_SEGMENTS.has(word) ? word : logHash(segment);
+      return word !== undefined && routeWords.has(word) ? word : logHash(segment);
     })
     .join('/');
   return safePath + redactQuery(query);
@@ -123,10 +109,14 @@ export const loggedUrl = (request: FastifyRequest): string => {
 };
 
 /**
- * Routes whose successful requests are logged at debug level only: each phone on the move sends
- * a location upload every minute, and a line for each would be most of the log.
+ * The route config of a route whose successful requests are logged at debug level only: each
+ * phone on the move sends a location upload every minute, and a line for each would be most of
+ * the log.
  */
-const QUIET_ROUTES = new Set(['POST /api/users/:deviceId/location']);
+export const QUIET_LOG = { quietLog: true } as const;
+
+const isQuiet = (request: FastifyRequest): boolean =>
+  (request.routeOptions.config as Partial<typeof QUIET_LOG> | undefined)?.quietLog === true;
 
 /** The levels at which a quiet route's line is written. */
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
@@ -161,10 +151,7 @@ const writeRequestLine = (
   answeredStatus.set(request, status);
   const failure = failures.get(request);
   const err = error ?? failure?.error;
-  const quiet =
-    err === undefined &&
-    status < 400 &&
-    QUIET_ROUTES.has(`${request.method} ${request.routeOptions.url}`);
+  const quiet = err === undefined && status < 400 && isQuiet(request);
   // Most requests are uploads, logged at debug level: below it, nothing of their line is built.
   if (quiet && !DEBUG_LEVELS.has(request.log.level)) return;
   const line = {

@@ -7,7 +7,11 @@ import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendNotFound } from './errors.js';
+import { noteRouteWords } from './logging.js';
 import { PRIVACY_POLICY_HTML, WEB_APP_MISSING_HTML } from './pages.js';
+
+/** The export's folders whose files are named after their content (see the cache headers). */
+const CONTENT_NAMED_FOLDERS = ['/_expo/static', '/assets'];
 
 const isFile = async (path: string): Promise<boolean> => {
   try {
@@ -122,6 +126,8 @@ export const registerWeb = async (app: FastifyInstance, webRoot: string): Promis
     rootExists = false;
   }
 
+  // The wildcard route serves these folders: their names are route words of the log as well.
+  for (const folder of CONTENT_NAMED_FOLDERS) noteRouteWords(folder);
   if (rootExists) {
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -139,7 +145,7 @@ export const registerWeb = async (app: FastifyInstance, webRoot: string): Promis
       setHeaders(res, path) {
         const file = servedFile(path);
         res.headers(file.endsWith('.html') ? PAGE_HEADERS : NO_SNIFFING);
-        if (file.includes('/_expo/static/') || file.includes('/assets/')) {
+        if (CONTENT_NAMED_FOLDERS.some((folder) => file.includes(`${folder}/`))) {
           // The export names these files after their content, so one never changes: a browser
           // keeps it for a year without asking again.
           res.header('cache-control', 'public, max-age=31536000, immutable');

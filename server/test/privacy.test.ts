@@ -206,6 +206,12 @@ for (const kind of databaseKinds()) {
 describe('log redaction of a URL that matched no route', () => {
   const id = 'ann-0123456789abcdef';
   const hashed = logHash(id);
+  // The words kept are those of the routes, known once a service has registered them.
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp('sqlite');
+  });
+  after(() => t.dispose());
   // However the target is spelt, the id is hashed: nothing depends on a literal "/api/" prefix.
   const cases: [string, string][] = [
     [`/api/users/${id}/location`, `/api/users/${hashed}/location`],

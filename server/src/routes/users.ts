@@ -2,6 +2,7 @@ import type { RouteContext } from '../context.js';
 import { hashDeviceId } from '../deviceHash.js';
 import { ok } from '../envelope.js';
 import { AppError } from '../errors.js';
+import { QUIET_LOG } from '../logging.js';
 import { toProfile } from '../profiles.js';
 import { schemas, type Api } from '../schemas.js';
 import { cleanDisplayName, cleanModel } from '../text.js';
@@ -60,25 +61,29 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
     return ok(toProfile(user, deviceId, ctx.now()));
   });
 
-  app.post('/users/:deviceId/location', { schema: schemas.uploadLocation }, async (request) => {
-    const body = request.body;
-    const { deviceId } = request.params;
-    const device = hashDeviceId(deviceId);
-    // The dashboard's count goes out with the upload, in the same transaction on SQLite; it
-    // counts only for a registered device, as the upload succeeds only for one.
-    const user = await ctx.store.updateLocation(
-      device,
-      {
-        latitude: body.latitude,
-        longitude: body.longitude,
-        batteryLevel: body.batteryLevel,
-        model: body.deviceInfo === undefined ? null : cleanModel(body.deviceInfo.model),
-        // A device that uploads its position is evidently online unless it says otherwise.
-        isOnline: body.deviceInfo?.isOnline ?? true,
-      },
-      ctx.rollups.locationUpload(device),
-    );
-    if (user === undefined) throw unknownDevice();
-    return ok(toProfile(user, deviceId, ctx.now()));
-  });
+  app.post(
+    '/users/:deviceId/location',
+    { schema: schemas.uploadLocation, config: QUIET_LOG },
+    async (request) => {
+      const body = request.body;
+      const { deviceId } = request.params;
+      const device = hashDeviceId(deviceId);
+      // The dashboard's count goes out with the upload, in the same transaction on SQLite; it
+      // counts only for a registered device, as the upload succeeds only for one.
+      const user = await ctx.store.updateLocation(
+        device,
+        {
+          latitude: body.latitude,
+          longitude: body.longitude,
+          batteryLevel: body.batteryLevel,
+          model: body.deviceInfo === undefined ? null : cleanModel(body.deviceInfo.model),
+          // A device that uploads its position is evidently online unless it says otherwise.
+          isOnline: body.deviceInfo?.isOnline ?? true,
+        },
+        ctx.rollups.locationUpload(device),
+      );
+      if (user === undefined) throw unknownDevice();
+      return ok(toProfile(user, deviceId, ctx.now()));
+    },
+  );
 };
