@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './alert.types';
 import { textFace } from './fontFamilies';
+import { Overlay } from './overlay';
 
 export type { AlertButton, AlertButtonStyle, ShowAlert } from './alert.types';
 
@@ -108,7 +109,9 @@ export function AlertHost() {
     if (typeof target?.focus === 'function') target.focus();
   }, [alert]);
 
-  const handleRequestClose = useCallback(() => {
+  // The back action (Escape, the browser's Back) answers as the cancel button would; an alert with
+  // no such answer stays, and the action stops at it rather than closing what lies beneath.
+  const handleBack = useCallback(() => {
     if (alert === null) return;
     const button = escapeButton(alert.buttons);
     if (button !== undefined) answer(alert.id, button);
@@ -116,16 +119,28 @@ export function AlertHost() {
 
   if (alert === null) return null;
   const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
   const focusIndex = defaultButtonIndex(alert.buttons);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={handleRequestClose}>
+    <Overlay
+      key={alert.id}
+      tier="alert"
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={alert.message !== '' ? messageId : undefined}
+      onBack={handleBack}
+    >
       <View style={styles.backdrop}>
-        <View role="alertdialog" aria-modal aria-labelledby={titleId} style={styles.card}>
+        <View style={styles.card}>
           <Text id={titleId} role="heading" style={styles.title}>
             {alert.title}
           </Text>
-          {alert.message !== '' ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.message !== '' ? (
+            <Text id={messageId} style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable
@@ -157,7 +172,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

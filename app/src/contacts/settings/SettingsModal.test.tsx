@@ -12,7 +12,7 @@ import {
   type ScriptedPeer,
 } from '../../../test/scriptedPeer';
 import { flushPromises } from '../../../test/timers';
-import { subscribeBackAction, type BackActionHandler } from '../../platform/backAction';
+import { pressBack } from '../../../test/topLayerFake';
 import { browser } from '../../platform/browser';
 import { buildSettings } from '../../platform/buildSettings';
 import { ApiContext, DEFAULT_API_VALUE } from '../../service/ApiProvider';
@@ -21,7 +21,7 @@ import { DialogHost } from '../../ui/dialogs';
 import { SettingsProvider, useSettings } from '../SettingsProvider';
 import { SettingsModal } from './SettingsModal';
 
-jest.mock('../../platform/backAction', () => ({ subscribeBackAction: jest.fn() }));
+jest.mock('../../platform/topLayer', () => jest.requireActual('../../../test/topLayerFake'));
 jest.mock('../../platform/browser', () => ({
   browser: {
     isInAppBrowserAvailable: jest.fn(() => Promise.resolve(true)),
@@ -31,15 +31,9 @@ jest.mock('../../platform/browser', () => ({
   },
 }));
 
-const handlers: BackActionHandler[] = [];
 let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
 
 beforeEach(() => {
-  handlers.length = 0;
-  jest.mocked(subscribeBackAction).mockImplementation((handler) => {
-    handlers.push(handler);
-    return () => handlers.splice(handlers.indexOf(handler), 1);
-  });
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons });
@@ -84,12 +78,6 @@ async function renderPanel(client: {
 const pressSettings = async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'settings' }));
   await flushPromises();
-};
-
-const pressBack = async () => {
-  await act(async () => {
-    [...handlers].reverse().some((handler) => handler());
-  });
 };
 
 test('each opening logs its event and loads afresh; asking again while shown loads nothing', async () => {

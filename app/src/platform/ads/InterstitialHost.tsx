@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { CreativeCard as CreativeCardType } from './CreativeCard';
 import { useCreativeDrawing } from './creativeDrawing';
 import { attachInterstitialHost, type InterstitialPresentation } from './presenter';
 import { useHouseAdWording, type HouseAdWording } from './wording';
 import { textFace } from '../fontFamilies';
+import { Overlay } from '../overlay';
 
 const CloseButton = ({
   secondsLeft,
@@ -17,19 +18,24 @@ const CloseButton = ({
   onPress: () => void;
 }) => {
   const enabled = secondsLeft <= 0;
+  // The countdown is drawn beneath the control rather than inside it: its name ("Close ad in 3
+  // seconds") holds the figure as a word of its own only in languages written with spaces.
   return (
-    <Pressable
-      onPress={enabled ? onPress : undefined}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={enabled ? labels.close : labels.closeIn(secondsLeft)}
-      accessibilityState={{ disabled: !enabled }}
-      hitSlop={12}
-      style={[styles.close, !enabled && styles.closeWaiting]}
-      testID="house-ad-close"
-    >
-      <Text style={styles.closeText}>{enabled ? '✕' : String(secondsLeft)}</Text>
-    </Pressable>
+    <View style={[styles.close, !enabled && styles.closeWaiting]}>
+      <Text style={styles.closeText} aria-hidden>
+        {enabled ? '✕' : String(secondsLeft)}
+      </Text>
+      <Pressable
+        onPress={enabled ? onPress : undefined}
+        disabled={!enabled}
+        accessibilityRole="button"
+        accessibilityLabel={enabled ? labels.close : labels.closeIn(secondsLeft)}
+        accessibilityState={{ disabled: !enabled }}
+        hitSlop={12}
+        style={[StyleSheet.absoluteFill, styles.closeTarget]}
+        testID="house-ad-close"
+      />
+    </View>
   );
 };
 
@@ -66,13 +72,11 @@ const Interstitial = ({
   const cardWidth = Math.min(width - 32, 420);
   const cardHeight = Math.min(height - 64, 620);
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      // The back button (Escape on the web) closes the ad once its close button is enabled.
-      onRequestClose={closable ? presentation.onClosed : () => undefined}
+    <Overlay
+      tier="interstitial"
+      label={wording.labels.shown(wording.creatives[presentation.creative.id].headline)}
+      // The back action closes the ad once its close button is enabled; before, it stops here.
+      onBack={closable ? presentation.onClosed : () => undefined}
     >
       <View style={styles.backdrop} testID="house-ad-interstitial">
         <CreativeCard
@@ -89,7 +93,7 @@ const Interstitial = ({
           }
         />
       </View>
-    </Modal>
+    </Overlay>
   );
 };
 
@@ -154,8 +158,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.55)',
     alignItems: 'center',
     justifyContent: 'center',
-    marginStart: 8,
   },
   closeWaiting: { backgroundColor: 'rgba(15, 23, 42, 0.3)' },
+  closeTarget: { borderRadius: 17 },
   closeText: { ...textFace.bold, fontSize: 15, color: '#FFFFFF' },
 });

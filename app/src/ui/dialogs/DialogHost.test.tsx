@@ -1,33 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { subscribeBackAction, type BackActionHandler } from '../../platform/backAction';
 import { advance } from '../../../test/timers';
+import { openLayerCount, pressBack } from '../../../test/topLayerFake';
 import { DIALOG_ANIMATION_MS, DialogHost, DialogLayer } from './DialogHost';
 import { createDialogLayerStore, type DialogLayerStore } from './dialogLayers';
 
-jest.mock('../../platform/backAction', () => ({ subscribeBackAction: jest.fn() }));
+jest.mock('../../platform/topLayer', () => jest.requireActual('../../../test/topLayerFake'));
 
-const handlers: BackActionHandler[] = [];
 beforeEach(() => {
-  handlers.length = 0;
-  jest.mocked(subscribeBackAction).mockImplementation((handler) => {
-    handlers.push(handler);
-    return () => handlers.splice(handlers.indexOf(handler), 1);
-  });
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
-
-/** The system back action as the platform delivers it: the newest subscriber is asked first. */
-const pressBack = async (): Promise<boolean> => {
-  let handled = false;
-  await act(async () => {
-    handled = [...handlers].reverse().some((handler) => handler());
-  });
-  return handled;
-};
 
 /** Three layers whose open state lives in their owner, as a provider holds its dialog flags. */
 function Owner({ store }: { store: DialogLayerStore }) {
@@ -141,7 +126,7 @@ describe('dialog host', () => {
     await view.rerender(<DialogHost store={store} />);
     expect(store.layers()).toEqual([]);
     expect(screen.queryByText('alone', { includeHiddenElements: true })).toBeNull();
-    expect(handlers).toEqual([]);
+    expect(openLayerCount()).toBe(0);
   });
 
   test('a layer without a close operation swallows the back action', async () => {

@@ -18,13 +18,13 @@
 // area, with dark status-bar text while it is open (put a <DialogHeader> at its top). A "fade-card"
 // layer fades in a 50 % black backdrop with its content centred on it (put a <DialogCard> there).
 // Layers stack in the order they were opened: opening a closed layer puts it on top, closing it
-// uncovers the ones beneath. The back action (Android's back button, Escape on the web) goes to the
-// top layer only.
+// uncovers the ones beneath. The back action (Android's back button, Escape and the browser's Back
+// on the web) goes to the top layer only, and on the web the keyboard focus stays inside it.
 //
 // The content is drawn inside the host, not where <DialogLayer> stands: it sees the contexts of the
 // host's place in the tree (every root provider), not providers between the root and the layer.
 
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import {
   Animated,
@@ -37,8 +37,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { subscribeBackAction } from '../../platform/backAction';
 import { StatusBar } from '../../platform/statusBar';
+import { useTopLayer } from '../../platform/useTopLayer';
 import { colors } from '../theme';
 import {
   dialogLayers,
@@ -84,22 +84,9 @@ export function DialogLayer({
   return null;
 }
 
-/** Draws every open layer of `store` above the screens, and routes the back action to the top one. */
+/** Draws every open layer of `store` above the screens; each open one takes the back action. */
 export function DialogHost({ store = dialogLayers }: { store?: DialogLayerStore }) {
   const layers = useSyncExternalStore(store.subscribe, store.layers, store.layers);
-  const anyVisible = layers.some((layer) => layer.visible);
-
-  // Subscribed when a first layer opens, so that it is newer than the screen stack's own
-  // subscription and is asked first; the handler reads the top layer as it is when the action comes.
-  useEffect(() => {
-    if (!anyVisible) return;
-    return subscribeBackAction(() => {
-      const top = store.top();
-      if (top === null) return false;
-      top.onRequestClose?.();
-      return true;
-    });
-  }, [anyVisible, store]);
 
   if (layers.length === 0) return null;
   const top = store.top();
@@ -117,7 +104,14 @@ function LayerView({ layer, onTop }: { layer: Layer; onTop: boolean }) {
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(layer.visible);
-  const frame = useRef<View>(null);
+  const { onRequestClose } = layer;
+  // Opened in the registry as the layer opens, so it is on top of the layers opened before it;
+  // without its own close action the back action is swallowed here.
+  const frame = useTopLayer(
+    layer.visible,
+    'dialog',
+    useCallback(() => onRequestClose?.(), [onRequestClose]),
+  );
 
   if (layer.visible && !shown) setShown(true);
 
@@ -144,14 +138,6 @@ function LayerView({ layer, onTop }: { layer: Layer; onTop: boolean }) {
     });
     return () => exiting.stop();
   }, [layer.visible, shown, progress]);
-
-  // On the web the keyboard focus moves into a dialog as it opens, so that Tab and a screen reader
-  // start there rather than on the page beneath.
-  useEffect(() => {
-    if (!layer.visible || Platform.OS !== 'web') return;
-    const node = frame.current as unknown as { focus?: (options?: object) => void } | null;
-    node?.focus?.({ preventScroll: true });
-  }, [layer.visible, layer.openedAt]);
 
   if (!shown) return null;
   const gone = !layer.visible;
