@@ -154,7 +154,7 @@ const lookUpAddress = async (page: Page): Promise<void> => {
 
 /** A contact's item in the map's panel (its marker is a button of the same name). */
 const listItem = (page: Page, name: string): Locator =>
-  page.getByRole('button', { name: new RegExp(`^${name}, `) }).and(page.locator('[aria-selected]'));
+  page.getByRole('button', { name: new RegExp(`^${name}, `) }).and(page.locator('[aria-pressed]'));
 
 describe('the whole app, as two people use it', () => {
   test('onboarding, a follow by code, the map, lookups, a follower removed, and the ads as they fall', (t) =>
@@ -193,13 +193,13 @@ describe('the whole app, as two people use it', () => {
       assert.equal(await releaseInterstitials(ada.page), 1);
       await listItem(ada.page, benAsSeen).click();
       await interstitial(ada.page).waitFor({ timeout: 5000 });
-      assert.equal(await listItem(ada.page, benAsSeen).getAttribute('aria-selected'), 'false');
+      assert.equal(await listItem(ada.page, benAsSeen).getAttribute('aria-pressed'), 'false');
       const [report] = await waitForStoredImpressions(dataDir, adaId, 'interstitial', 1);
       assert.equal(report?.format, 'interstitial');
       assert.equal(report?.adUnitId, 'app.waypal.tracker:interstitial');
       await closeShownInterstitial(ada.page);
       await ada.page.getByRole('heading', { name: benAsSeen, exact: true }).waitFor();
-      assert.equal(await listItem(ada.page, benAsSeen).getAttribute('aria-selected'), 'true');
+      assert.equal(await listItem(ada.page, benAsSeen).getAttribute('aria-pressed'), 'true');
 
       // Out of sight and back, with an interstitial ready: shown over the map, not counted.
       assert.equal(await releaseInterstitials(ada.page), 1);

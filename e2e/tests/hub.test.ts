@@ -346,10 +346,13 @@ describe('the hub: following by code, the followers in the settings, the counted
         exact: true,
       });
       await itemA.waitFor();
-      await itemA.getByText('G', { exact: true }).waitFor();
-      await itemA.getByText(NAME_A, { exact: true }).waitFor();
-      await itemA.locator('[data-testid="contact-dot-online"]').waitFor();
-      await itemA.getByText('57%', { exact: true }).waitFor();
+      // What the card draws lies under its button, which names it.
+      const cardOf = (item: Locator): Locator =>
+        listB.getByTestId('contact-card').filter({ has: item });
+      await cardOf(itemA).getByText('G', { exact: true }).waitFor();
+      await cardOf(itemA).getByText(NAME_A, { exact: true }).waitFor();
+      await cardOf(itemA).locator('[data-testid="contact-dot-online"]').waitFor();
+      await cardOf(itemA).getByText('57%', { exact: true }).waitFor();
       const contactsOfB = await call<ListedUser[]>('GET', `/follow/user/${idB}`);
       const denizListed = contactsOfB.find((entry) => entry.displayName === 'Deniz');
       assert.ok(denizListed?.lastSeen);
@@ -358,7 +361,7 @@ describe('the hub: following by code, the followers in the settings, the counted
         name: `Deniz, ${say('provider.contactManager.lastSeen')}: ${denizListed.lastSeen}, 15%`,
         exact: true,
       });
-      await itemDeniz.locator('[data-testid="contact-dot-offline"]').waitFor();
+      await cardOf(itemDeniz).locator('[data-testid="contact-dot-offline"]').waitFor();
       await shot(b, 'hub-b-contact-list');
       await button(listB, say('provider.contactManager.back')).click();
       await listB.waitFor({ state: 'hidden' });

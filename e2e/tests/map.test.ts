@@ -61,7 +61,11 @@ const follow = async (watcherId: string, person: Friend): Promise<void> => {
 const markers = (page: Page) => page.locator('.leaflet-marker-icon');
 /** A contact's item in the panel (the marker is a button of the same name: items are selectable). */
 const listItem = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}, `) }).and(page.locator('[aria-selected]'));
+  page.getByRole('button', { name: new RegExp(`^${name}, `) }).and(page.locator('[aria-pressed]'));
+
+/** What a list item draws, which lies under its button. */
+const itemCard = (page: Page, name: string) =>
+  page.getByTestId('contact-list-item').filter({ has: listItem(page, name) });
 
 describe('the map of the people a device follows', () => {
   test('two followed people: two markers and "2 people found", one selected, then refreshed', (t) =>
@@ -108,8 +112,8 @@ describe('the map of the people a device follows', () => {
           (m) => (m as HTMLElement).offsetWidth === 30,
         ),
       );
-      assert.equal(await listItem(page, 'Deniz').getAttribute('aria-selected'), 'true');
-      assert.equal(await listItem(page, 'Ayşe').getAttribute('aria-selected'), 'false');
+      assert.equal(await listItem(page, 'Deniz').getAttribute('aria-pressed'), 'true');
+      assert.equal(await listItem(page, 'Ayşe').getAttribute('aria-pressed'), 'false');
       await page.waitForTimeout(1100);
       await keyScreenshot(phone, 'map-selected');
 
@@ -133,8 +137,8 @@ describe('the map of the people a device follows', () => {
       );
       await page.getByRole('button', { name: text(en, 'screens.map.refresh') }).click();
       await refreshed;
-      await listItem(page, 'Deniz').getByText('• Battery: 64%').waitFor();
-      assert.equal(await listItem(page, 'Deniz').getAttribute('aria-selected'), 'true');
+      await itemCard(page, 'Deniz').getByText('• Battery: 64%').waitFor();
+      assert.equal(await listItem(page, 'Deniz').getAttribute('aria-pressed'), 'true');
       assert.equal(await markers(page).count(), 2);
       await page.waitForTimeout(1100);
       await keyScreenshot(phone, 'map-refreshed');

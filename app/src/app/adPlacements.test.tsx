@@ -224,7 +224,7 @@ describe('the counted interstitial: one app-wide counter for home and map', () =
     expect(interstitialReports()).toEqual([]);
 
     // The fourth: a contact in the list. The ad covers the app, the selection waits for it.
-    await press('Ayşe, Online, Pixel 8 • Battery: 82%');
+    await press('Ayşe, Pixel 8 • Battery: 82%, Online');
     expect(interstitialOnScreen()).toBe(true);
     expect(screen.queryByRole('heading', { name: 'Ayşe' })).toBeNull();
     // Reported at once, though the service never answers the report.
@@ -309,7 +309,7 @@ describe('the uncounted interstitials', () => {
 
     // The 4th counted action still gets its offer: the foreground ad counted nothing.
     releaseInterstitials();
-    await press('Ayşe, Online, Pixel 8 • Battery: 82%');
+    await press('Ayşe, Pixel 8 • Battery: 82%, Online');
     expect(interstitialOnScreen()).toBe(true);
     await closeInterstitial();
     expect(interstitialReports()).toHaveLength(2);

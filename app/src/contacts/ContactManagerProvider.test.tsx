@@ -366,8 +366,12 @@ describe('the contact item', () => {
     const onSelect = jest.fn();
     await render(<ContactItem contact={contact} onSelect={onSelect} />);
     const item = screen.getByRole('button', { name: label });
-    expect(within(item).getByText(initial, { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(within(item).getByTestId(`contact-dot-${dot}`)).toBeOnTheScreen();
+    // What the card draws lies under its button, hidden from screen readers, which hear the name.
+    const card = screen.getByTestId('contact-card');
+    expect(within(card).getByText(initial, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(
+      within(card).getByTestId(`contact-dot-${dot}`, { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     await fireEvent.press(item);
     expect(onSelect).toHaveBeenCalledWith('r_x');
   });

@@ -10,5 +10,6 @@ export const colors = {
   onPrimary: '#ffffff',
   surface: '#ffffff',
   background: '#f4f6ff',
-  danger: '#e5484d',
+  /** White text on it reads at 5.3:1. */
+  danger: '#cd2b31',
 } as const;

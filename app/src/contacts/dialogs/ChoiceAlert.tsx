@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useId } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TranslationKey } from '../../locales/catalogues';
 import { useTranslator } from '../../locales/translator';
+import { CardButton } from '../../ui/CardButton';
 import { textFace } from '../../ui/theme';
 import type { AlertButton, FollowChoices } from '../contactManager';
 import { palette } from './palette';
@@ -20,19 +22,28 @@ function ChoiceCard({
 }) {
   const { t } = useTranslator();
   const label = t(title);
+  const lineId = useId();
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      accessibilityHint={t(line)}
+    <CardButton
+      label={label}
+      description={t(line)}
+      descriptionId={lineId}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, { backgroundColor: colour }, pressed && styles.pressed]}
+      style={[styles.card, { backgroundColor: colour }]}
+      pressedStyle={styles.pressed}
+      borderRadius={CARD_RADIUS}
     >
-      <Text style={styles.cardTitle}>{label}</Text>
-      <Text style={styles.cardLine}>{t(line)}</Text>
-    </Pressable>
+      <View style={styles.cardTexts} aria-hidden>
+        <Text style={styles.cardTitle}>{label}</Text>
+        <Text id={lineId} style={styles.cardLine}>
+          {t(line)}
+        </Text>
+      </View>
+    </CardButton>
   );
 }
+
+const CARD_RADIUS = 16;
 
 function CloseEntry({ onPress }: { onPress: () => void }) {
   const { t } = useTranslator();
@@ -87,14 +98,14 @@ export function choiceButtons({ follow, beFollowed, close }: FollowChoices): Ale
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: CARD_RADIUS,
     paddingVertical: 16,
     paddingHorizontal: 18,
-    gap: 4,
   },
+  cardTexts: { gap: 4 },
   pressed: { opacity: 0.85 },
   cardTitle: { ...textFace.bold, fontSize: 16, color: palette.onColour },
-  cardLine: { ...textFace.regular, fontSize: 13, color: palette.onColour, opacity: 0.8 },
+  cardLine: { ...textFace.regular, fontSize: 13, color: palette.onColour, opacity: 0.9 },
   close: {
     alignSelf: 'stretch',
     marginTop: 4,

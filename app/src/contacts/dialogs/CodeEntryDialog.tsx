@@ -38,6 +38,13 @@ export function CodeEntryDialog({
 }: CodeEntryDialogProps) {
   const { t } = useTranslator();
   const title = t('provider.contactManager.followModal.title');
+  const buttonState = viewButtonState(followCode, isSubmitting);
+  // The button and the keyboard's Enter (Go) send the code alike, and only when it may be sent.
+  const submit = (): void => {
+    if (buttonState !== 'enabled') return;
+    dismissKeyboard();
+    onSubmit();
+  };
   return (
     <DialogLayer
       visible={visible}
@@ -60,14 +67,12 @@ export function CodeEntryDialog({
           placeholder={t('provider.contactManager.followModal.placeholder')}
           label={title}
           disabled={isSubmitting}
+          onSubmit={submit}
         />
         <PrimaryButton
           label={t('provider.contactManager.followModal.viewButton')}
-          state={viewButtonState(followCode, isSubmitting)}
-          onPress={() => {
-            dismissKeyboard();
-            onSubmit();
-          }}
+          state={buttonState}
+          onPress={submit}
         />
         <Text style={styles.note}>{t('provider.contactManager.followModal.permissionNote')}</Text>
         <View style={styles.row}>

@@ -12,12 +12,21 @@ interface CodeFieldProps {
   label: string;
   /** Not editable while a submitted code is being sent. */
   disabled: boolean;
+  /** Enter, or the phone keyboard's Go key. */
+  onSubmit: () => void;
 }
 
 const LETTER_SPACING = 12;
 
 /** The follow code's field: the numeric keypad, at most six characters, large and spaced out. */
-export function CodeField({ value, onChange, placeholder, label, disabled }: CodeFieldProps) {
+export function CodeField({
+  value,
+  onChange,
+  placeholder,
+  label,
+  disabled,
+  onSubmit,
+}: CodeFieldProps) {
   return (
     <TextInput
       value={value}
@@ -33,6 +42,10 @@ export function CodeField({ value, onChange, placeholder, label, disabled }: Cod
       autoCorrect={false}
       autoCapitalize="none"
       spellCheck={false}
+      returnKeyType="go"
+      onSubmitEditing={onSubmit}
+      // The keyboard stays up when the code is not complete yet: the user goes on typing.
+      submitBehavior="submit"
       style={[styles.field, disabled && styles.disabled]}
     />
   );

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslator } from '../../locales/translator';
 import type { Contact } from '../../service/records';
+import { CardButton } from '../../ui/CardButton';
 import { textFace } from '../../ui/theme';
 import {
   contactBattery,
@@ -13,6 +14,7 @@ import {
 import { palette } from './palette';
 
 const STATUS_LINE_HEIGHT = 18;
+const CARD_RADIUS = 16;
 
 interface ContactItemProps {
   contact: Contact;
@@ -28,16 +30,18 @@ export function ContactItem({ contact, onSelect }: ContactItemProps) {
   const battery = contactBattery(contact);
   const online = isContactOnline(contact);
   return (
-    <Pressable
-      role="button"
-      aria-label={`${name}, ${status}, ${battery}`}
+    <CardButton
+      label={`${name}, ${status}, ${battery}`}
       onPress={() => onSelect(contact.deviceId)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
+      pressedStyle={styles.pressed}
+      borderRadius={CARD_RADIUS}
+      testID="contact-card"
     >
       <View style={styles.badge} aria-hidden>
         <Text style={styles.initial}>{contactInitial(contact)}</Text>
       </View>
-      <View style={styles.lines}>
+      <View style={styles.lines} aria-hidden>
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
@@ -51,10 +55,10 @@ export function ContactItem({ contact, onSelect }: ContactItemProps) {
           </Text>
         </View>
       </View>
-      <View style={styles.battery}>
+      <View style={styles.battery} aria-hidden>
         <Text style={styles.batteryText}>{battery}</Text>
       </View>
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -64,7 +68,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 14,
-    borderRadius: 16,
+    borderRadius: CARD_RADIUS,
     backgroundColor: '#ffffff',
     borderWidth: 1,
     borderColor: palette.rule,

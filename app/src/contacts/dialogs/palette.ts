@@ -5,9 +5,10 @@ export const palette = {
   gradient: ['#a43dff', '#6200b8'] as const,
   purple: '#6200b8',
   purpleTint: '#f3e8ff',
-  blue: '#2f6fed',
+  // Dark enough for white text on them and for them as text on their tints (4.5:1 and more).
+  blue: '#2459d6',
   blueTint: '#e8f0fe',
-  green: '#1f9d55',
+  green: '#137333',
   greenTint: '#e6f6ed',
   grey: '#e6e6ec',
   greyDisabled: '#b9b9c3',

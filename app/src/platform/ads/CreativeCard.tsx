@@ -258,7 +258,9 @@ const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
   cardBanner: { width: 300, height: 250, borderRadius: 12, padding: 14 },
   cardLarge: { borderRadius: 24, padding: 24 },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
+  // A gap rather than a margin on one side: the row is mirrored in right-to-left languages by its
+  // own direction, which a start margin does not follow on the web.
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },
   badge: {
     backgroundColor: 'rgba(255,255,255,0.92)',
@@ -268,12 +270,11 @@ const styles = StyleSheet.create({
   },
   badgeDark: { backgroundColor: '#E2E8F0' },
   badgeText: { ...textFace.bold, fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
-  badgeTextDark: { color: '#64748B' },
+  badgeTextDark: { color: '#475569' },
   sponsor: {
     ...textFace.medium,
     fontSize: 12,
     color: 'rgba(255,255,255,0.9)',
-    marginStart: 8,
     flexShrink: 1,
   },
   art: { height: 66, justifyContent: 'center', marginTop: 6, marginBottom: 4, direction: 'ltr' },

@@ -1,13 +1,14 @@
+import { useId } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
 
+import { CardButton } from '../../ui/CardButton';
 import { textFace } from '../../ui/theme';
 
 export interface MenuCardProps {
@@ -35,32 +36,40 @@ export function MenuCard({
   onPress,
 }: MenuCardProps) {
   const hasDescription = description !== undefined && description !== '';
+  const descriptionId = useId();
   return (
-    <Pressable
-      role="button"
-      aria-label={title}
-      accessibilityHint={hasDescription ? description : undefined}
-      aria-busy={busy}
-      disabled={busy}
+    <CardButton
+      label={title}
+      description={description}
+      descriptionId={descriptionId}
+      busy={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, { backgroundColor: color }, pressed && styles.pressed]}
+      style={[styles.card, { backgroundColor: color }]}
+      pressedStyle={styles.pressed}
+      borderRadius={CARD_RADIUS}
     >
       {icon !== undefined || busy ? (
-        <View style={styles.iconWell}>
+        <View style={styles.iconWell} aria-hidden>
           {busy ? (
-            <ActivityIndicator color="#ffffff" aria-hidden />
+            <ActivityIndicator color="#ffffff" />
           ) : (
-            <Image source={icon} style={styles.icon} aria-hidden />
+            <Image source={icon} style={styles.icon} />
           )}
         </View>
       ) : null}
-      <View style={styles.texts}>
+      <View style={styles.texts} aria-hidden>
         <Text style={styles.title}>{title}</Text>
-        {hasDescription ? <Text style={styles.description}>{description}</Text> : null}
+        {hasDescription ? (
+          <Text id={descriptionId} style={styles.description}>
+            {description}
+          </Text>
+        ) : null}
       </View>
-    </Pressable>
+    </CardButton>
   );
 }
+
+const CARD_RADIUS = 16;
 
 const styles = StyleSheet.create({
   card: {
@@ -68,7 +77,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     minHeight: 76,
-    borderRadius: 16,
+    borderRadius: CARD_RADIUS,
     paddingVertical: 14,
     paddingHorizontal: 16,
     shadowColor: '#1c1c1e',

@@ -56,6 +56,9 @@ export function SearchCard({
           spellCheck={false}
           multiline={false}
           numberOfLines={1}
+          // Enter, or the phone keyboard's Search key, searches as the button does.
+          returnKeyType="search"
+          onSubmitEditing={busy ? undefined : onSearch}
         />
         {value.length > 0 ? (
           <Pressable
@@ -111,6 +114,8 @@ const styles = StyleSheet.create({
     backgroundColor: lookupColors.inputBackground,
     minHeight: 50,
     paddingHorizontal: 12,
+    // Between the text and the clear control whichever side each is on.
+    gap: 8,
   },
   input: {
     flex: 1,
@@ -127,7 +132,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: lookupColors.border,
-    marginStart: 8,
   },
   clearText: { fontSize: 13, lineHeight: 16, color: colors.textMuted },
   button: {

@@ -31,7 +31,7 @@ export function ContactCallout({ contact, t }: { contact: Contact; t: Translate 
         {contact.deviceInfo?.model ?? ''}
       </Text>
       <View style={styles.row}>
-        <Text style={[styles.line, styles.battery]}>{batteryText(contact, t)}</Text>
+        <Text style={[styles.line, styles.battery]}>{batteryText(contact, t, direction)}</Text>
         <BatteryBar level={batteryLevel(contact)} width={30} />
       </View>
       <View style={styles.rule} />

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { contactInitial, contactName, isContactOnline } from '../../contacts/contactPresentation';
-import type { Translate } from '../../locales/translator';
+import { i18n, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
+import { CardButton } from '../../ui/CardButton';
 import { textFace } from '../../ui/theme';
 import { BatteryBar, OnlineDot } from './BatteryBar';
 import { batteryLevel, batteryText, deviceLine, deviceName } from './contactDisplay';
@@ -26,20 +27,26 @@ export const ContactListItem = memo(function ContactListItem({
   const name = contactName(contact, t);
   const online = isContactOnline(contact);
   const phone = typeof contact.phone === 'string' && contact.phone !== '' ? contact.phone : null;
-  const device = deviceLine(contact, t);
+  const direction = i18n.dir(i18n.language);
+  const device = deviceLine(contact, t, direction);
   const state = t(online ? 'time.online' : 'time.offline');
   return (
-    <Pressable
-      role="button"
-      aria-label={[name, state, phone, device].filter((part) => part !== null).join(', ')}
-      aria-selected={selected}
+    <CardButton
+      // The name says first what the item shows, in its order, and then the online state that
+      // only its dot shows.
+      label={[name, phone, device, state].filter((part) => part !== null).join(', ')}
+      // The chosen contact is the pressed one of the list.
+      chosen={selected}
       onPress={() => onSelect(contact)}
-      style={({ pressed }) => [styles.item, selected && styles.selected, pressed && styles.pressed]}
+      style={[styles.item, selected && styles.selected]}
+      pressedStyle={styles.pressed}
+      borderRadius={ITEM_RADIUS}
+      testID="contact-list-item"
     >
       <View style={styles.badge} aria-hidden>
         <Text style={styles.initial}>{contactInitial(contact)}</Text>
       </View>
-      <View style={styles.lines}>
+      <View style={styles.lines} aria-hidden>
         <View style={styles.row}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
@@ -58,14 +65,16 @@ export const ContactListItem = memo(function ContactListItem({
             {deviceName(contact, t)}
           </Text>
           <Text style={[styles.detail, styles.battery]} numberOfLines={1}>
-            {`• ${batteryText(contact, t)}`}
+            {`• ${batteryText(contact, t, direction)}`}
           </Text>
           <BatteryBar level={batteryLevel(contact)} width={24} />
         </View>
       </View>
-    </Pressable>
+    </CardButton>
   );
 });
+
+const ITEM_RADIUS = 14;
 
 const styles = StyleSheet.create({
   item: {
@@ -74,7 +83,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    borderRadius: 14,
+    borderRadius: ITEM_RADIUS,
     borderWidth: 1,
     borderColor: 'transparent',
   },

@@ -209,7 +209,9 @@ describe('placing the map', () => {
     ]);
     // The route's position does not select anyone.
     expect(heading('All Locations')).toBeTruthy();
-    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
+    expect(
+      screen.queryAllByRole('button').filter((item) => item.props['aria-pressed'] === true),
+    ).toEqual([]);
     expect(await events()).toEqual([
       { name: 'screen_view', screen_name: 'Map', screen_class: 'MapScreen' },
       { name: 'konum_goruntuleme', latitude: 41.0, longitude: 31.0, contact_id: 'rel-bora' },
@@ -229,7 +231,7 @@ describe('placing the map', () => {
       { region: around(41.0, 31.0, 0.01), ms: 1000 },
     ]);
     expect(heading('Bora')).toBeTruthy();
-    expect(screen.getByRole('button', { selected: true, name: /^Bora/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Bora/ })).toHaveProp('aria-pressed', true);
     // No position, no konum_goruntuleme.
     expect((await events()).map((event) => event.name)).toEqual(['screen_view']);
   });
@@ -283,12 +285,22 @@ describe('the contacts panel', () => {
       await showMap([ada, cem]);
 
       expect(screen.getByText('2 people found')).toBeTruthy();
-      const [adaItem, cemItem] = screen.getAllByRole('button', { name: /, / });
-      // The initial is decoration: screen readers hear the name.
+      expect(
+        screen.getAllByRole('button', { name: /, / }).map((item) => item.props.accessibilityLabel),
+      ).toEqual([
+        'Ada, +44 7400 123456, Pixel 8 • Battery: 82%, Online',
+        'Cem, Unknown Device • Battery: 0%, Offline',
+      ]);
+      // What an item draws is decoration under its button: screen readers hear the button's name.
+      const [adaItem, cemItem] = screen.getAllByTestId('contact-list-item');
       expect(within(adaItem!).getByText('A', { includeHiddenElements: true })).toBeTruthy();
-      expect(within(adaItem!).getByText('+44 7400 123456')).toBeTruthy();
-      expect(within(adaItem!).getByText('Pixel 8')).toBeTruthy();
-      expect(within(adaItem!).getByText('• Battery: 82%')).toBeTruthy();
+      expect(
+        within(adaItem!).getByText('+44 7400 123456', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(within(adaItem!).getByText('Pixel 8', { includeHiddenElements: true })).toBeTruthy();
+      expect(
+        within(adaItem!).getByText('• Battery: 82%', { includeHiddenElements: true }),
+      ).toBeTruthy();
       expect(
         within(adaItem!).getByTestId('dot-online', { includeHiddenElements: true }),
       ).toBeTruthy();
@@ -296,9 +308,13 @@ describe('the contacts panel', () => {
         within(adaItem!).getByTestId('battery-good', { includeHiddenElements: true }),
       ).toBeTruthy();
       expect(within(cemItem!).getByText('C', { includeHiddenElements: true })).toBeTruthy();
-      expect(within(cemItem!).getByText('Cem')).toBeTruthy();
-      expect(within(cemItem!).getByText('Unknown Device')).toBeTruthy();
-      expect(within(cemItem!).getByText('• Battery: 0%')).toBeTruthy();
+      expect(within(cemItem!).getByText('Cem', { includeHiddenElements: true })).toBeTruthy();
+      expect(
+        within(cemItem!).getByText('Unknown Device', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      expect(
+        within(cemItem!).getByText('• Battery: 0%', { includeHiddenElements: true }),
+      ).toBeTruthy();
       expect(
         within(cemItem!).getByTestId('dot-offline', { includeHiddenElements: true }),
       ).toBeTruthy();

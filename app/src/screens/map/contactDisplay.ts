@@ -2,6 +2,7 @@ import { contactName } from '../../contacts/contactPresentation';
 import type { Translate } from '../../locales/translator';
 import { formatDate } from '../../service/lastSeen';
 import type { Contact } from '../../service/records';
+import { isolatedValue } from '../lookup/lookupLook';
 
 // How the map screen words a contact: on its marker, in its callout and in the header. Every
 // field may be missing; each has its replacement.
@@ -21,9 +22,16 @@ export type BatteryShade = 'good' | 'low' | 'critical';
 export const batteryShade = (level: number): BatteryShade =>
   level > 50 ? 'good' : level > 20 ? 'low' : 'critical';
 
-/** "Battery: 42%". */
-export const batteryText = (contact: Contact, t: Translate): string =>
-  `${t('screens.map.battery')}: ${batteryLevel(contact)}%`;
+/**
+ * "Battery: 42%". In right-to-left text the figure is isolated: after Arabic letters the percent
+ * sign would otherwise leave its number and stand at the line's far end ("%Battery: 42").
+ */
+export const batteryText = (
+  contact: Contact,
+  t: Translate,
+  direction: 'ltr' | 'rtl' = 'ltr',
+): string =>
+  `${t('screens.map.battery')}: ${isolatedValue(`${batteryLevel(contact)}%`, direction)}`;
 
 /** "Last seen: DD.MM.YYYY HH:MM", or "Last seen: -" without a valid time. */
 export const lastSeenText = (contact: Contact, t: Translate): string =>
@@ -38,8 +46,11 @@ export const deviceName = (contact: Contact, t: Translate): string =>
   contact.deviceInfo?.model || t('screens.map.unknownDevice');
 
 /** The list item's device line: the model or "Unknown Device", " • " and the battery. */
-export const deviceLine = (contact: Contact, t: Translate): string =>
-  `${deviceName(contact, t)} • ${batteryText(contact, t)}`;
+export const deviceLine = (
+  contact: Contact,
+  t: Translate,
+  direction: 'ltr' | 'rtl' = 'ltr',
+): string => `${deviceName(contact, t)} • ${batteryText(contact, t, direction)}`;
 
 /**
  * The name a contact goes by on the map: its `name`, else its `displayName`, else "Unnamed

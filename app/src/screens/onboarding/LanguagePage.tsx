@@ -1,10 +1,11 @@
-import type { Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Translate } from '../../locales/translator';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
 import type { AdImpressionDetails } from '../../platform/ads/types';
+import { radioKeyProps } from '../../platform/radioKeys';
 import { colors, textFace } from '../../ui/theme';
 import { flagEmoji, LANGUAGE_CHOICES, SLIDE_BACKGROUND, textDirection } from './onboardingPages';
 
@@ -51,6 +52,17 @@ export function LanguagePage({
   const insets = useSafeAreaInsets();
   const direction = { writingDirection: textDirection(language) } as const;
   const chosen = selectedLanguage !== '';
+  const radios = useRef(new Map<string, View | null>());
+  // One radio is the group's tab stop: the chosen one, else the first.
+  const tabStop = chosen ? selectedLanguage : LANGUAGE_CHOICES[0]?.code;
+  const chooseAt = (index: number): void => {
+    const count = LANGUAGE_CHOICES.length;
+    const choice = LANGUAGE_CHOICES[((index % count) + count) % count];
+    if (choice === undefined) return;
+    onSelect(choice.code);
+    const radio = radios.current.get(choice.code) as unknown as { focus?: () => void } | null;
+    radio?.focus?.();
+  };
   return (
     <View style={[styles.page, { width, height, paddingTop: insets.top }]}>
       <View style={styles.header}>
@@ -91,14 +103,26 @@ export function LanguagePage({
         contentContainerStyle={styles.listContent}
       >
         <View role="radiogroup" aria-label={t('language.select')}>
-          {LANGUAGE_CHOICES.map(({ code, name, flag }) => {
+          {LANGUAGE_CHOICES.map(({ code, name, flag }, index) => {
             const isChosen = code === selectedLanguage;
             return (
               <Pressable
                 key={code}
+                ref={(node) => {
+                  radios.current.set(code, node);
+                }}
                 role="radio"
                 aria-checked={isChosen}
                 aria-label={name}
+                tabIndex={code === tabStop ? 0 : -1}
+                {...radioKeyProps(
+                  {
+                    next: () => chooseAt(index + 1),
+                    previous: () => chooseAt(index - 1),
+                    choose: () => onSelect(code),
+                  },
+                  textDirection(language),
+                )}
                 onPress={() => onSelect(code)}
                 style={({ pressed }) => [
                   styles.row,

@@ -34,7 +34,12 @@ export function NavigationBand({ label, direction, onNext }: NavigationBandProps
       colors={['rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 0)']}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
-      style={[styles.band, { height: BAND_HEIGHT + insets.top, paddingTop: insets.top }]}
+      style={[
+        styles.band,
+        { height: BAND_HEIGHT + insets.top, paddingTop: insets.top },
+        // Right to left, the button that goes on stands at the left and points there.
+        direction === 'rtl' && styles.bandMirrored,
+      ]}
     >
       <View style={styles.bandSide} />
       <Text style={[styles.bandLabel, { writingDirection: direction }]} numberOfLines={1}>
@@ -47,7 +52,7 @@ export function NavigationBand({ label, direction, onNext }: NavigationBandProps
         hitSlop={8}
         style={({ pressed }) => [styles.next, pressed && styles.pressed]}
       >
-        <View style={styles.chevron} />
+        <View style={[styles.chevron, direction === 'rtl' && styles.chevronBack]} />
       </Pressable>
     </LinearGradient>
   );
@@ -118,6 +123,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
   },
+  bandMirrored: { flexDirection: 'row-reverse' },
   bandSide: { width: NEXT_SIZE, height: NEXT_SIZE },
   bandLabel: {
     flex: 1,
@@ -146,6 +152,8 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryDark,
     transform: [{ rotate: '45deg' }],
   },
+  // The same chevron pointing left, moved off the centre the other way.
+  chevronBack: { marginLeft: 4, transform: [{ rotate: '-135deg' }] },
   pressed: { opacity: 0.8 },
   footer: {
     position: 'absolute',
