@@ -405,7 +405,11 @@ describe('find device', () => {
     await press(TILES.findDevice);
 
     const tile = screen.getByRole('button', { name: TILES.findDevice, busy: true, disabled: true });
-    expect(screen.getByText('Getting your location...')).toBeTruthy();
+    // Drawn as the tile's second line and read as the tile's description.
+    expect(
+      screen.getByText('Getting your location...', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(tile).toHaveProp('accessibilityHint', 'Getting your location...');
     await fireEvent.press(tile);
     await flushPromises();
     expect(counter.value).toBe(1);
