@@ -347,20 +347,27 @@ describe('the hub: following by code, the followers in the settings, the counted
       });
       await itemA.waitFor();
       // What the card draws lies under its button, which names it.
-      const cardOf = (item: Locator): Locator =>
-        listB.getByTestId('contact-card').filter({ has: item });
-      await cardOf(itemA).getByText('G', { exact: true }).waitFor();
-      await cardOf(itemA).getByText(NAME_A, { exact: true }).waitFor();
-      await cardOf(itemA).locator('[data-testid="contact-dot-online"]').waitFor();
-      await cardOf(itemA).getByText('57%', { exact: true }).waitFor();
+      const cardOf = (name: string): Locator =>
+        listB
+          .getByTestId('contact-card')
+          .filter({ has: b.page.getByRole('button', { name, exact: true }) });
+      await cardOf(`${NAME_A}, ${say('provider.contactManager.online')}, 57%`)
+        .getByText('G', { exact: true })
+        .waitFor();
+      await cardOf(`${NAME_A}, ${say('provider.contactManager.online')}, 57%`)
+        .getByText(NAME_A, { exact: true })
+        .waitFor();
+      await cardOf(`${NAME_A}, ${say('provider.contactManager.online')}, 57%`)
+        .locator('[data-testid="contact-dot-online"]')
+        .waitFor();
+      await cardOf(`${NAME_A}, ${say('provider.contactManager.online')}, 57%`)
+        .getByText('57%', { exact: true })
+        .waitFor();
       const contactsOfB = await call<ListedUser[]>('GET', `/follow/user/${idB}`);
       const denizListed = contactsOfB.find((entry) => entry.displayName === 'Deniz');
       assert.ok(denizListed?.lastSeen);
       // An offline contact's last seen is shown as the record carries it.
-      const itemDeniz = listB.getByRole('button', {
-        name: `Deniz, ${say('provider.contactManager.lastSeen')}: ${denizListed.lastSeen}, 15%`,
-        exact: true,
-      });
+      const itemDeniz = `Deniz, ${say('provider.contactManager.lastSeen')}: ${denizListed.lastSeen}, 15%`;
       await cardOf(itemDeniz).locator('[data-testid="contact-dot-offline"]').waitFor();
       await shot(b, 'hub-b-contact-list');
       await button(listB, say('provider.contactManager.back')).click();

@@ -14,6 +14,7 @@ import { closeInterstitial, passOnboarding, type OnboardingStep } from '../suppo
 import { currentRoute, waitForRoute } from '../support/routes';
 import { catalogues, text } from '../support/texts';
 
+const ANKARA = { latitude: 39.92077, longitude: 32.85411, accuracy: 10 };
 const harness = useHarness();
 const en = catalogues.en;
 
@@ -56,7 +57,8 @@ const directionOf = (page: Page, content: string) =>
 
 describe('onboarding', () => {
   test('in English: locked until a language is chosen, then the slides by button and by swipe, to Home and back', (t) =>
-    harness.withDevice(t, { locale: 'en-US' }, async (phone) => {
+    // The location granted: Home brings no location alert, which Back would close first.
+    harness.withDevice(t, { locale: 'en-US', geolocation: ANKARA }, async (phone) => {
       const { page } = phone;
       await phone.goto('/');
       await waitForRoute(page, 'Onboarding', 15_000);
