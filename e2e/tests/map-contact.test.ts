@@ -114,9 +114,12 @@ describe('a followed contact on the map', () => {
       await sleep(1600); // the two moves of the opening
 
       // The long model ends in an ellipsis; the battery figure stays whole inside the panel.
-      const item = ben.page
-        .getByRole('button', { name: /, Online, / })
-        .and(ben.page.locator('[aria-selected]'));
+      // The item's drawing lies under its button, which names it ("…, Online").
+      const item = ben.page.getByTestId('contact-list-item').filter({
+        has: ben.page
+          .getByRole('button', { name: /, Online$/ })
+          .and(ben.page.locator('[aria-pressed]')),
+      });
       const battery = item.getByText(/^• Battery: \d+%$/);
       await battery.waitFor();
       assert.ok(await within(battery, item), 'the battery figure left its list item');
@@ -148,7 +151,7 @@ describe('a followed contact on the map', () => {
       const unnamed = text(en, 'provider.contactManager.unnamedContact');
       await ben.page
         .getByRole('button', { name: new RegExp(`^${unnamed}, `) })
-        .and(ben.page.locator('[aria-selected]'))
+        .and(ben.page.locator('[aria-pressed]'))
         .waitFor();
       assert.equal(await ben.page.getByText(/undefined/).count(), 0);
       await keyScreenshot(ben, 'map-contact-unnamed');
