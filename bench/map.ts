@@ -208,11 +208,11 @@ const measure = async (browser: Browser, origin: string, count: number): Promise
       undefined,
       { timeout: 60_000 },
     );
-    const drawn = (await page.evaluate(() => {
+    const drawn = await page.evaluate(() => {
       const bench = (globalThis as unknown as { __bench: { drawnAt: number; arrivals: number[] } })
         .__bench;
       return { drawnAt: bench.drawnAt, arrivedAt: bench.arrivals[0] ?? Number.NaN };
-    })) as { drawnAt: number; arrivedAt: number };
+    });
     if (!Number.isFinite(drawn.arrivedAt)) throw new Error('The contacts answer was not seen');
 
     // Let the moves that follow a refresh end, then count only what panning and zooming add.

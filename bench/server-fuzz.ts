@@ -156,7 +156,8 @@ const mutate = (value: unknown, depth = 0): unknown => {
     return chance(0.5) ? pick(ODD_VALUES) : value;
   if (Array.isArray(value)) {
     if (chance(0.3)) return pick(ODD_VALUES);
-    return value.map((item) => (chance(0.5) ? mutate(item, depth + 1) : item));
+    const items: readonly unknown[] = value;
+    return items.map((item) => (chance(0.5) ? mutate(item, depth + 1) : item));
   }
   const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
   const keys = Object.keys(copy);

@@ -85,10 +85,9 @@ const postFrom = (
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           try {
-            const retryAfter = response.headers['retry-after'];
             resolve({
               status: response.statusCode ?? 0,
-              retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
+              retryAfter: response.headers['retry-after'],
               body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'],
             });
           } catch (error) {

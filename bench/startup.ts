@@ -173,7 +173,7 @@ const visit = async (
           );
           throw error;
         });
-      live = (await page.evaluate('window.__liveSplashAt')) as number;
+      live = await page.evaluate<number>('window.__liveSplashAt');
       await page.waitForURL((url) => url.pathname === '/onboarding', { timeout: 30_000 });
     }
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);

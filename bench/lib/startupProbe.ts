@@ -56,7 +56,7 @@ const FIRST_PAINT = `new Promise((resolve, reject) => {
 
 /** The page's first contentful paint, in ms from the start of its navigation. */
 export const readFirstPaint = async (page: Page): Promise<number> =>
-  (await page.evaluate(FIRST_PAINT)) as number;
+  page.evaluate<number>(FIRST_PAINT);
 
 export interface ResourceEntry {
   name: string;
@@ -70,11 +70,11 @@ export interface ResourceEntry {
 
 /** Every resource the page loaded so far (resource timing), the document excluded. */
 export const readResources = async (page: Page): Promise<ResourceEntry[]> =>
-  (await page.evaluate(`performance.getEntriesByType('resource').map((entry) => ({
+  page.evaluate<ResourceEntry[]>(`performance.getEntriesByType('resource').map((entry) => ({
     name: entry.name,
     startTime: entry.startTime,
     responseEnd: entry.responseEnd,
     transferSize: entry.transferSize,
     encodedBodySize: entry.encodedBodySize,
     decodedBodySize: entry.decodedBodySize,
-  }))`)) as ResourceEntry[];
+  }))`);

@@ -226,7 +226,7 @@ export class Device {
 
   /** The lines of text seen since recordTexts(), in the order they first appeared. */
   async seenTexts(): Promise<string[]> {
-    return (await this.page.evaluate('[...(globalThis.__e2eSeenTexts ?? [])]')) as string[];
+    return this.page.evaluate<string[]>('[...(globalThis.__e2eSeenTexts ?? [])]');
   }
 
   /** Ends or restores the lack of connection of a device opened with startOffline. */

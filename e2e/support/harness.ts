@@ -82,11 +82,12 @@ export const useHarness = (options: { service?: ServiceOptions } = {}): Harness 
       return device;
     };
 
-    let failure: unknown;
+    // Boxed, so that a test that throws `undefined` still fails.
+    let failure: { thrown: unknown } | undefined;
     try {
       await body(open);
     } catch (error) {
-      failure = error;
+      failure = { thrown: error };
     }
 
     const problems = devices
@@ -96,7 +97,7 @@ export const useHarness = (options: { service?: ServiceOptions } = {}): Harness 
       .map((entry) => describeProblems(entry.device, entry.problems))
       .join('\n');
     if (failure === undefined && problems.length > 0) {
-      failure = new Error(`Unexpected errors in the page:\n${report}`);
+      failure = { thrown: new Error(`Unexpected errors in the page:\n${report}`) };
     } else if (failure !== undefined && problems.length > 0) {
       note(t, `errors in the page:\n${report}`);
     }
@@ -113,7 +114,7 @@ export const useHarness = (options: { service?: ServiceOptions } = {}): Harness 
     }
 
     await Promise.all(devices.map((device) => device.close()));
-    if (failure !== undefined) throw failure;
+    if (failure !== undefined) throw failure.thrown;
   };
 
   return {

@@ -29,7 +29,7 @@ export const holdInterstitials = async (context: BrowserContext): Promise<void> 
 /** Makes the held interstitials ready now; yields how many there were. */
 export const releaseInterstitials = async (page: Page): Promise<number> => {
   await page.waitForFunction('window.__HOUSE_ADS_CONTROL__ !== undefined');
-  return (await page.evaluate('window.__HOUSE_ADS_CONTROL__.releaseInterstitials()')) as number;
+  return page.evaluate<number>('window.__HOUSE_ADS_CONTROL__.releaseInterstitials()');
 };
 
 /** The interstitial's close control, whether or not it may be used yet. */
@@ -58,7 +58,7 @@ export const watchForInterstitials = async (context: BrowserContext): Promise<vo
 };
 
 export const sawInterstitial = async (page: Page): Promise<boolean> =>
-  (await page.evaluate('globalThis.__e2eSawInterstitial === true')) as boolean;
+  page.evaluate<boolean>('globalThis.__e2eSawInterstitial === true');
 
 /**
  * The page goes out of sight (another app in front, the phone locked) and comes back, as the

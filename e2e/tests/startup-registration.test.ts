@@ -47,7 +47,7 @@ const recordSplash = async (device: Device): Promise<void> => {
 };
 
 const splashSamples = async (page: Page): Promise<SplashSample[]> =>
-  (await page.evaluate('globalThis.__e2eSplash ?? []')) as SplashSample[];
+  page.evaluate<SplashSample[]>('globalThis.__e2eSplash ?? []');
 
 const percentOf = (sample: SplashSample): number => {
   const match = /^(\d+)%$/.exec(sample.percent ?? '');

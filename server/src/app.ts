@@ -132,7 +132,15 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own parser answers through `done`, but its type also admits the promise form:
+    // should one come, its outcome goes to `done` as well, so no failure is left unheard.
+    const parsed = parseJson(request, text, done);
+    if (parsed instanceof Promise) {
+      parsed.then(
+        (value: unknown) => done(null, value),
+        (error: Error) => done(error),
+      );
+    }
   });
 
   const backend = options.database ?? (await openDatabase(settings));

@@ -100,7 +100,8 @@ export const loggedUrl = (request: FastifyRequest): string => {
   const path = pattern
     .split('/')
     .map((segment) => {
-      if (!segment.startsWith(':')) return segment === '*' ? String(params['*'] ?? '') : segment;
+      if (segment === '*') return typeof params['*'] === 'string' ? params['*'] : '';
+      if (!segment.startsWith(':')) return segment;
       const value = params[segment.slice(1)];
       return typeof value === 'string' ? logHash(value) : segment;
     })

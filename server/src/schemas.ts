@@ -247,7 +247,7 @@ export type Api = FastifyInstance<
   ApiTypeProvider
 >;
 
-const ref = <const Id extends string>(id: Id) => ({ $ref: `${id}#` as `${Id}#` });
+const ref = <const Id extends string>(id: Id) => ({ $ref: `${id}#` as const });
 
 /** The success envelope around a payload schema. */
 const ok = <const Data extends JSONSchema>(data: Data) =>

@@ -3,21 +3,24 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { badRequest } from './errors.js';
 import { DEVICE_ID_PATTERN } from './schemas.js';
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 const fieldName = (error: FastifySchemaValidationError, dataVar: string): string => {
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const missing = error.keyword === 'required' ? String(error.params.missingProperty ?? '') : '';
+  const missing = error.keyword === 'required' ? textOf(error.params.missingProperty) : '';
   const full = [path, missing].filter((part) => part !== '').join('.');
   return full !== '' ? full : dataVar;
 };
 
 const describe = (error: FastifySchemaValidationError, dataVar: string): string => {
   const field = fieldName(error, dataVar);
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   switch (error.keyword) {
     case 'required':
       return `${field} is required`;
     case 'type': {
-      const type = String(params.type ?? '').replace(/,/g, ' or ');
+      // Several allowed types come as one text: "string,null".
+      const type = textOf(params.type).replace(/,/g, ' or ');
       return `${field} must be ${/^[aeiou]/.test(type) ? 'an' : 'a'} ${type}`;
     }
     case 'minimum':

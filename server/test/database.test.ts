@@ -265,7 +265,7 @@ for (const kind of databaseKinds()) {
         assert.equal(second.status, 'fulfilled');
         assert.equal(orphan.status, 'rejected');
         // The database's own code comes across from the thread (a foreign key violation).
-        const code = (orphan as PromiseRejectedResult).reason.code;
+        const code = orphan.reason.code;
         assert.equal(code, foreignKeyCode(kind));
         const users = await database.backend.db.selectFrom('users').select('device_hash').execute();
         assert.equal(users.length, 2);

@@ -216,14 +216,14 @@ for (const kind of databaseKinds()) {
             redeem(code, fan, `203.0.113.${3 * round + 2}`),
           ]);
           const what = `round ${round}`;
-          assert.deepEqual(fanSecond!.body, fanFirst!.body, what);
+          assert.deepEqual(fanSecond.body, fanFirst.body, what);
           // The code went to exactly one of the two devices, and to both requests of that one.
-          if (fanFirst!.status === 200) {
-            assertInvalid(otherAnswer!, what);
+          if (fanFirst.status === 200) {
+            assertInvalid(otherAnswer, what);
             winners.add('Fan');
           } else {
-            assertInvalid(fanFirst!, what);
-            assert.equal(otherAnswer!.status, 200, what);
+            assertInvalid(fanFirst, what);
+            assert.equal(otherAnswer.status, 200, what);
             winners.add('Other');
           }
           // Each round's failures age out before the next.

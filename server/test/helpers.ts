@@ -217,11 +217,15 @@ export interface Answer {
   raw: LightMyRequestResponse;
 }
 
+/** The address a request goes to, as failure messages name it. */
+export const addressOf = (options: InjectOptions): string =>
+  typeof options.url === 'object' ? options.url.pathname : (options.url ?? '');
+
 /** Sends a request and checks that the answer is the envelope, whatever its status. */
 export const call = async (app: FastifyInstance, options: InjectOptions): Promise<Answer> => {
   const raw = await app.inject(options);
   const body = raw.body === '' ? undefined : (JSON.parse(raw.body) as unknown);
-  assertEnvelope(body, raw.statusCode, `${options.method ?? 'GET'} ${String(options.url)}`);
+  assertEnvelope(body, raw.statusCode, `${options.method ?? 'GET'} ${addressOf(options)}`);
   return { status: raw.statusCode, body, raw };
 };
 

@@ -5,7 +5,7 @@ import type { IpInfo } from '../src/schemas.js';
 
 function info(result: IpLookupResult): IpInfo {
   assert.equal(result.ok, true, result.ok ? '' : `${result.reason}: ${result.message}`);
-  return (result as { ok: true; info: IpInfo }).info;
+  return result.info;
 }
 
 /** Fields of a located public address: real text and a real position, never null. */

@@ -45,7 +45,7 @@ describe('phone and IP lookups', () => {
     const t = await startTestApp('sqlite');
     try {
       const found = await call(t.app, { method: 'GET', url: '/api/ip-info?ip=81.2.69.142' });
-      assert.deepEqual(Object.keys(dataOf(found) as object), [
+      assert.deepEqual(Object.keys(dataOf<object>(found)), [
         'ip',
         'countryName',
         'countryCode',

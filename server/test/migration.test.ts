@@ -202,7 +202,9 @@ const buildOld = async (
         provider: migrationProvider,
         ...(migrationTableSchema === undefined ? {} : { migrationTableSchema }),
       }).migrateTo(LAST_CLEAR_MIGRATION);
-      if (error !== undefined) throw error;
+      if (error !== undefined) {
+        throw new Error(`Migrating to ${LAST_CLEAR_MIGRATION} failed`, { cause: error });
+      }
       await fill(db);
     });
   } catch (error) {

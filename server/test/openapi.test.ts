@@ -31,14 +31,14 @@ describe('API documentation', () => {
   it('lists every endpoint with a summary and its records', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
     assert.equal(res.statusCode, 200);
-    const doc = res.json() as {
+    const doc = res.json<{
       openapi: string;
       paths: Record<
         string,
         Record<string, { summary?: string; responses: Record<string, unknown> }>
       >;
       components: { schemas: Record<string, unknown> };
-    };
+    }>();
     assert.match(doc.openapi, /^3\./);
     const listed = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.keys(methods).map((method) => `${method} ${path}`),

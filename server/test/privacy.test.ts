@@ -8,6 +8,7 @@ import type { InjectOptions } from 'fastify';
 import { hashDeviceId } from '../src/deviceHash.js';
 import { loggerOptions, logHash, redactUrl } from '../src/logging.js';
 import {
+  addressOf,
   call,
   dataOf,
   databaseKinds,
@@ -46,7 +47,7 @@ for (const kind of databaseKinds()) {
         const answer = await call(t.app, options);
         answers.push({
           as,
-          what: `${options.method} ${String(options.url)}`,
+          what: `${options.method} ${addressOf(options)}`,
           body: answer.raw.body,
         });
         return answer;

@@ -179,7 +179,7 @@ export function logDirectEvent<Name extends DirectEventName>(
   name: Name,
   params: AnalyticsEventParams[Name],
 ): void {
-  logEvent(name, params as AnalyticsParams).catch((error: unknown) => {
+  logEvent(name, params).catch((error: unknown) => {
     console.warn('Analitik olay kaydedilemedi:', name, error);
   });
 }
@@ -198,7 +198,7 @@ export async function logAwaitedEvent<Name extends AwaitedEventName>(
   params: AnalyticsEventParams[Name],
 ): Promise<boolean> {
   try {
-    return await logAnalyticsEvent(name, params as AnalyticsParams);
+    return await logAnalyticsEvent(name, params);
   } catch (error) {
     console.error(`Analitik olay gönderimi başarısız: ${name}`, error);
     return false;

@@ -6,8 +6,7 @@ import type { CatalogueSource } from './catalogues/source.types';
 import { SUPPORTED_LANGUAGES, type SupportedLanguage } from './languages';
 
 // A catalogue that tells which language it stands for (its content does not matter here).
-const catalogueOf = (code: string): Catalogue =>
-  ({ ...en, tracknow: `tracknow in ${code}` }) as Catalogue;
+const catalogueOf = (code: string): Catalogue => ({ ...en, tracknow: `tracknow in ${code}` });
 
 /** A source that holds English only and hands out each fetch for the test to settle. */
 function browserLikeSource() {
@@ -165,7 +164,7 @@ describe('fetching', () => {
     const all = Object.fromEntries(SUPPORTED_LANGUAGES.map((code) => [code, catalogueOf(code)]));
     const load = jest.fn();
     const { store, applied } = storeOn({
-      bundled: { ...all, en } as CatalogueSource['bundled'],
+      bundled: { ...all, en },
       load,
     });
     for (const code of SUPPORTED_LANGUAGES) {

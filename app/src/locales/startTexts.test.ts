@@ -31,9 +31,7 @@ describe('the texts read without the translator', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     changeLanguage(language);
     const catalogue = CATALOGUES[language];
-    const differing = keysOf(CATALOGUES.en as Tree).filter(
-      (key) => textOf(catalogue, key) !== t(key),
-    );
+    const differing = keysOf(CATALOGUES.en).filter((key) => textOf(catalogue, key) !== t(key));
     expect(differing).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { advance, flushPromises } from '../../test/timers';
 import { changeLanguage, getCurrentLanguage } from '../locales/translator';
 import { NavigationStateContext } from '../navigation/NavigationState';
 import type { RouteName } from '../navigation/routes';
-import { showAlert, type AlertButton } from '../platform/alert';
+import { showAlert } from '../platform/alert';
 import {
   clearWatch,
   getCurrentPosition as requestFix,
@@ -134,8 +134,7 @@ async function answerFix(at: typeof ISTANBUL) {
 }
 
 const lineTexts = () => texts(lines);
-const alertButtons = (call: number) =>
-  (jest.mocked(showAlert).mock.calls[call]?.[2] ?? []) as AlertButton[];
+const alertButtons = (call: number) => jest.mocked(showAlert).mock.calls[call]?.[2] ?? [];
 
 test('the device language is set at start; each screen and each trigger run is written', async () => {
   getLocalesMock.mockReturnValueOnce([

@@ -280,7 +280,8 @@ describe('fetch transport', () => {
       headers: { 'Content-Type': 'application/json' },
       keepalive: true,
     });
-    expect(JSON.parse(String(init?.body))).toEqual({ events: [record] });
+    if (typeof init?.body !== 'string') throw new Error('The batch was not sent as a JSON text');
+    expect(JSON.parse(init.body)).toEqual({ events: [record] });
   });
 
   test.each([
@@ -302,7 +303,7 @@ describe('fetch transport', () => {
       retryable: true,
     },
   ])('$failure fails with retryable $retryable', async ({ reply, retryable }) => {
-    const transport = createFetchTransport('/api/analytics/events', { fetch: reply as never });
+    const transport = createFetchTransport('/api/analytics/events', { fetch: reply });
     const failure: unknown = await transport([record], { keepalive: false }).catch(
       (e: unknown) => e,
     );
@@ -312,7 +313,7 @@ describe('fetch transport', () => {
 
   test('a success answer whose body cannot be read still counts as delivered', async () => {
     const transport = createFetchTransport('/api/analytics/events', {
-      fetch: (() => Promise.resolve(new Response('<html>', { status: 200 }))) as never,
+      fetch: () => Promise.resolve(new Response('<html>', { status: 200 })),
     });
     await expect(transport([record], { keepalive: false })).resolves.toBeUndefined();
   });

@@ -37,7 +37,7 @@ interface WebNavigator {
 }
 
 const webNavigator = (): WebNavigator | undefined =>
-  typeof navigator === 'object' && navigator !== null ? (navigator as WebNavigator) : undefined;
+  typeof navigator === 'object' && navigator !== null ? navigator : undefined;
 
 /** The hints that name the phone: its model, and its real Android version. */
 const DEVICE_HINTS = ['model', 'platformVersion'];

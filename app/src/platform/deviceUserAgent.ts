@@ -169,11 +169,15 @@ const MAKERS: readonly { pattern: RegExp; maker: string }[] = [
 const browserFromBrands = (
   data: UserAgentDataLike | undefined,
 ): Pick<BrowserIdentity, 'browser' | 'browserVersion' | 'vendor'> | null => {
-  const brands = Array.isArray(data?.brands) ? data.brands : [];
+  // The browser's list is read as it comes: an entry may be missing a field, or be no record.
+  const brands: readonly ({ brand?: unknown; version?: unknown } | null | undefined)[] =
+    Array.isArray(data?.brands) ? data.brands : [];
   for (const rule of BRAND_RULES) {
     const hit = brands.find((entry) => entry?.brand === rule.brand);
     if (hit) {
-      const major = /^\d+/.exec(String(hit.version ?? ''))?.[0] ?? '';
+      const version =
+        typeof hit.version === 'string' || typeof hit.version === 'number' ? hit.version : '';
+      const major = /^\d+/.exec(String(version))?.[0] ?? '';
       return { browser: rule.browser, browserVersion: major, vendor: rule.vendor };
     }
   }

@@ -45,7 +45,8 @@ const accuracyFor = (highAccuracy: boolean | undefined): ExpoLocation.Accuracy =
 /** The library's failures carry codes such as ERR_LOCATION_UNAUTHORIZED; keep their message. */
 function toLocationError(error: unknown): LocationRequestError {
   if (error instanceof LocationRequestError) return error;
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const given = (error as { code?: unknown } | null)?.code;
+  const code = typeof given === 'string' || typeof given === 'number' ? String(given) : '';
   const message =
     error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
   const unauthorised =

@@ -3,8 +3,8 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import DeviceMapView, {
   Callout,
   Marker,
-  PROVIDER_DEFAULT,
   PROVIDER_GOOGLE,
+  type MapViewProps as DeviceMapViewProps,
 } from 'react-native-maps';
 
 import { buildSettings } from './buildSettings';
@@ -14,11 +14,10 @@ export type { MapKit, MapMarkerProps, MapRegion, MapViewHandle, MapViewProps } f
 
 // The native map: Google's road map on Android, and on iOS as soon as the build carries a key for
 // it (the build links Google's map kit only then, so without a key iOS keeps its own maps rather
-// than failing to draw any).
-const provider =
-  Platform.OS === 'android' || buildSettings.googleMapsApiKey !== ''
-    ? PROVIDER_GOOGLE
-    : PROVIDER_DEFAULT;
+// than failing to draw any). The platform's own maps are no provider at all (the library's
+// PROVIDER_DEFAULT is `undefined`, typed as `any`).
+const provider: DeviceMapViewProps['provider'] =
+  Platform.OS === 'android' || buildSettings.googleMapsApiKey !== '' ? PROVIDER_GOOGLE : undefined;
 
 // A custom marker view is drawn into a picture that the map reuses while it pans and zooms. It
 // must be drawn again only when it changed: after its image has loaded, and after a change of

@@ -11,7 +11,7 @@ const SETTLE_MS = 150;
 type ScrollableView = ScrollView & { getScrollableNode?: () => unknown };
 
 const scrollableNode = (view: ScrollableView | null): HTMLElement | null => {
-  const node = view?.getScrollableNode?.();
+  const node: unknown = view?.getScrollableNode?.();
   return node instanceof HTMLElement ? node : null;
 };
 

@@ -748,7 +748,7 @@ describe('failures become an error text and a neutral result, or reach the calle
       reply: {
         status: 410,
         json: { success: false, error: { code: 'FOLLOW_CODE_INVALID', message: 'Expired code' } },
-      } as PeerReply,
+      },
       error: 'Expired code',
     },
     {
@@ -758,7 +758,7 @@ describe('failures become an error text and a neutral result, or reach the calle
     },
     {
       kind: 'an answer with success false',
-      reply: { json: { success: false, error: { code: 'E42', message: 'Refused' } } } as PeerReply,
+      reply: { json: { success: false, error: { code: 'E42', message: 'Refused' } } },
       error: 'API Hatası (E42): Refused',
     },
   ])('followContact on $kind sets error to "$error"', async ({ reply, error }) => {

@@ -17,13 +17,15 @@ export function scopeClient(client: HttpClient, signal: AbortSignal): HttpClient
       const member: unknown = Reflect.get(target, property, receiver);
       if (typeof member !== 'function') return member;
       if (WITHOUT_BODY.has(property)) {
-        return (url: string, config?: Config) => member.call(target, url, bind(config));
+        return (url: string, config?: Config): unknown => member.call(target, url, bind(config));
       }
       if (WITH_BODY.has(property)) {
-        return (url: string, data?: unknown, config?: Config) =>
+        return (url: string, data?: unknown, config?: Config): unknown =>
           member.call(target, url, data, bind(config));
       }
-      if (property === 'request') return (config: Config) => member.call(target, bind(config));
+      if (property === 'request') {
+        return (config: Config): unknown => member.call(target, bind(config));
+      }
       return member;
     },
     apply(target, _this, args: unknown[]) {

@@ -61,7 +61,7 @@ interface FailureLike {
 }
 
 const asFailure = (value: unknown): FailureLike | undefined =>
-  typeof value === 'object' && value !== null ? (value as FailureLike) : undefined;
+  typeof value === 'object' && value !== null ? value : undefined;
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;

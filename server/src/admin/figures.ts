@@ -103,7 +103,7 @@ export const readFigures = async (
   for (const [metric, sent, bucket, total] of rows as [Metric, string, number, number][]) {
     const label = metric === 'adPlacements' && !placements.has(sent) ? OTHER : sent;
     let labels = table.get(metric);
-    if (labels === undefined) table.set(metric, (labels = new Map()));
+    if (labels === undefined) table.set(metric, (labels = new Map<string, number[]>()));
     let series = labels.get(label);
     if (series === undefined) labels.set(label, (series = new Array<number>(bucketCount).fill(0)));
     const index = Number(bucket);

@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 
 import type { BannerAdViewHandle } from '../../platform/ads';
 import type { Contact } from '../../service/records';
+import { pressHandler } from '../../ui/pressHandler';
 import type { ContactManagerOperations, ContactManagerState } from '../contactManager';
 import { CodeEntryDialog } from './CodeEntryDialog';
 import { ContactListDialog } from './ContactListDialog';
@@ -37,7 +38,7 @@ export function ContactManagerDialogs({
         onBannerImpression={operations.logBannerImpression}
         onBack={operations.hideContactOptionsModal}
         onSelect={operations.selectContact}
-        onTrack={operations.showAddFollowerAlert}
+        onTrack={pressHandler(operations.showAddFollowerAlert)}
       />
       <HowToUseDialog
         visible={state.isHowToUseModalVisible}
@@ -48,7 +49,7 @@ export function ContactManagerDialogs({
         followCode={state.followCode}
         isSubmitting={state.isSubmitting}
         onChangeCode={operations.setFollowCode}
-        onSubmit={operations.submitFollowCode}
+        onSubmit={pressHandler(operations.submitFollowCode)}
         onHowToUse={operations.openHowToUseFromFollow}
         onClose={operations.hideFollowModal}
       />

@@ -75,7 +75,10 @@ export function createFollowersOperations(port: FollowersPort): FollowersOperati
       if (!Array.isArray(result)) throw new TypeError('Takipçi yanıtı bir liste değil');
       const first: unknown = result[0];
       if (first !== undefined) {
-        const lastSeen: unknown = (first as { lastSeen?: unknown } | null)?.lastSeen;
+        const lastSeen: unknown =
+          first !== null && typeof first === 'object' && 'lastSeen' in first
+            ? first.lastSeen
+            : undefined;
         console.log('İlk takipçi örneği:', JSON.stringify(first));
         console.log('lastSeen tipi:', typeof lastSeen);
         console.log('lastSeen değeri:', lastSeen);

@@ -18,6 +18,7 @@ import { requestStoreRating } from '../../platform/storeReview';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
 import { useDialogOpen } from '../../ui/dialogs';
+import { pressHandler } from '../../ui/pressHandler';
 import { colors, textFace } from '../../ui/theme';
 import { createHomeActions, type HomeStartupView } from './homeActions';
 import { MenuCard } from './MenuCard';
@@ -146,7 +147,7 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
       <SettingsModal />
 
       <ScrollView contentContainerStyle={styles.body}>
-        <PulseArea label={t('tracknow')} onPress={actions.handleTrackUser} />
+        <PulseArea label={t('tracknow')} onPress={pressHandler(actions.handleTrackUser)} />
 
         {/* The house ads are laid out left to right in every language. */}
         <View style={[styles.banner, styles.leftToRight]}>
@@ -167,7 +168,7 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
             description={t('screens.home.menuCards.addFollower.description')}
             color={TILE_COLORS.addFollower}
             icon={trackIcon}
-            onPress={actions.handleTrackUser}
+            onPress={pressHandler(actions.handleTrackUser)}
           />
           <MenuCard
             title={t('screens.home.menuCards.findDevice.title')}
@@ -179,21 +180,21 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
             color={TILE_COLORS.findDevice}
             icon={findDeviceIcon}
             busy={state.locating}
-            onPress={actions.handleFindDevice}
+            onPress={pressHandler(actions.handleFindDevice)}
           />
           <MenuCard
             title={t('screens.home.menuCards.findPhone.title')}
             description={t('screens.home.menuCards.findPhone.description')}
             color={TILE_COLORS.findPhone}
             icon={findNumberIcon}
-            onPress={actions.handleFindNumber}
+            onPress={pressHandler(actions.handleFindNumber)}
           />
           <MenuCard
             title={t('screens.home.menuCards.findIp.title')}
             description={t('screens.home.menuCards.findIp.description')}
             color={TILE_COLORS.findIp}
             icon={lookUpIpIcon}
-            onPress={actions.handleFindIp}
+            onPress={pressHandler(actions.handleFindIp)}
           />
         </View>
         <View style={styles.endSpace} />

@@ -12,6 +12,7 @@ import { getOwnPosition } from '../../platform/ownPosition';
 import { useApi, useApiReader } from '../../service/ApiProvider';
 import type { Contact } from '../../service/records';
 import { useProviderState } from '../../state/useProviderState';
+import { pressHandler } from '../../ui/pressHandler';
 import type { AdCounter } from '../home/adStep';
 import { CALLOUT_WIDTH, ContactCallout } from './ContactCallout';
 import { ContactsPanel } from './ContactsPanel';
@@ -162,9 +163,9 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
         loading={isLoading && !initialised}
         refreshing={refreshing}
         selectedId={selectedId}
-        onSelect={actions.handleSelectContact}
-        onAddContact={actions.handleAddContact}
-        onTrack={actions.handleTrack}
+        onSelect={pressHandler(actions.handleSelectContact)}
+        onAddContact={pressHandler(actions.handleAddContact)}
+        onTrack={pressHandler(actions.handleTrack)}
         t={t}
       />
     </View>
