@@ -63,7 +63,7 @@ run(process.argv.slice(2)).then(
       (error instanceof Error &&
         'code' in error &&
         String(error.code).startsWith('ERR_PARSE_ARGS'));
-    console.error(known ? (error as Error).message : error);
+    console.error(known ? error.message : error);
     process.exitCode = known ? 2 : 1;
   },
 );
