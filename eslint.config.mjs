@@ -117,6 +117,8 @@ export default tseslint.config(
       'app/babel.config.js',
       'app/metro.config.js',
       'bench/.work/**',
+      // Faults on purpose, linted by eslint/typeAware.test.mjs.
+      'eslint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -130,6 +132,48 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
+    },
+  },
+  // Type-aware rules on every TypeScript file, each checked against its workspace's tsconfig
+  // (the project service finds the nearest one). Plain JavaScript (configs, scripts) stays
+  // without types.
+  {
+    files: ['**/*.{ts,tsx}'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // node:test tracks its own describe/it/test calls and reports their failures; every
+      // other promise is awaited, returned or handled where it is made.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      // Records of operations are built from closures and never read `this`, yet many are
+      // declared with method syntax; the rule would flag every destructured one.
+      '@typescript-eslint/unbound-method': 'off',
+      // An async function that does not await still promises its caller a promise: Fastify's
+      // handlers and the test doubles rely on that, and a sync throw becomes a rejection.
+      '@typescript-eslint/require-await': 'off',
+      // Rejections are `unknown` everywhere they are read; the transport passes a rejection
+      // through untouched, and tests reject with non-errors on purpose to prove it survives.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    // Jest's asymmetric matchers and mock call lists are `any` by design; tests read them.
+    files: ['**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {
