@@ -1,5 +1,10 @@
 export { textFace } from '../platform/fontFamilies';
 
+/**
+ * Every colour the app draws, by name. Screens and dialogs name a colour from here (or a role of
+ * their own that points here); no other file of the app's look writes a colour out. Contrast
+ * figures are against the colour they are drawn on.
+ */
 export const colors = {
   primary: '#5f7bfb',
   primaryDark: '#3d5af1',
@@ -12,4 +17,60 @@ export const colors = {
   background: '#f4f6ff',
   /** White text on it reads at 5.3:1. */
   danger: '#cd2b31',
+
+  // The contact manager's purple: its dialogs, their header actions, the settings panel.
+  purple: '#6200b8',
+  /** The left end of the dialogs' primary gradient, which ends in `purple`. */
+  purpleLight: '#a43dff',
+  purpleTint: '#f3e8ff',
+  /** The code field's frame and ground. */
+  purpleLine: '#d8c4f5',
+  purpleWash: '#faf7ff',
+  /** The privacy-policy page's browser toolbar. */
+  violet: '#6200EE',
+  // Dark enough for white text on them and for them as text on their tints (4.5:1 and more).
+  blue: '#2459d6',
+  blueTint: '#e8f0fe',
+  green: '#137333',
+  greenTint: '#e6f6ed',
+
+  // The home tiles, each under white text and icon; the map's markers are the find-device tile.
+  deviceGreen: '#0f7a55',
+  phoneOrange: '#b8430f',
+  ipPurple: '#7135d8',
+  /** The start button's pulse and ring. */
+  pulseGreen: '#15803d',
+
+  // States: online, offline, a battery running low.
+  online: '#22c55e',
+  alarm: '#ef4444',
+  warning: '#eab308',
+
+  // Greys: tracks and quiet grounds, rules between rows, frames.
+  grey: '#e6e6ec',
+  greyDisabled: '#b9b9c3',
+  greyDot: '#a1a1aa',
+  grabBar: '#d4d6de',
+  rule: '#ececf1',
+  divider: '#d9dbe3',
+  dividerSoft: '#eceef4',
+  closeGround: '#f1f1f5',
+  /** A radio's ring before it is chosen. */
+  outline: '#c4cadb',
+  /** The pager's dots. */
+  pageDot: '#d3d8ee',
+  /** The chosen contact in the map's panel. */
+  highlight: '#eef1ff',
+  /** The map's header over the map. */
+  headerVeil: 'rgba(255, 255, 255, 0.85)',
+
+  // The lookup screens' cards.
+  cardBorder: '#e3e7f5',
+  textHint: '#6b6f7b',
+  textCredit: '#4a4f5c',
+  inputBackground: '#f7f8fc',
+  infoBackground: '#e9edff',
+  infoText: '#2f3b73',
+  /** The soft lift under the lookup cards. */
+  cardShadow: '#1c2a6b',
 } as const;

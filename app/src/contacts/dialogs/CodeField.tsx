@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { FOLLOW_CODE_LENGTH } from '../followCode';
 import { palette } from './palette';
 
@@ -57,8 +57,8 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: '#d8c4f5',
-    backgroundColor: '#faf7ff',
+    borderColor: colors.purpleLine,
+    backgroundColor: colors.purpleWash,
     // The spacing follows every letter, the last one too: the same space before the first keeps
     // the code centred.
     paddingLeft: LETTER_SPACING,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslator } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { CardButton } from '../../ui/CardButton';
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import {
   contactBattery,
   contactInitial,
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: CARD_RADIUS,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: palette.rule,
     boxShadow: '0 2px 8px rgba(20, 20, 40, 0.06)',

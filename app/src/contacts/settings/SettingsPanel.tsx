@@ -114,7 +114,7 @@ export function SettingsPanel({
           {isLoadingFollowers ? (
             <ActivityIndicator
               size="large"
-              color="#6200b8"
+              color={colors.purple}
               style={styles.spinner}
               aria-label={t('screens.settings.followers')}
             />
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9dbe3',
+    borderBottomColor: colors.divider,
   },
   title: { flex: 1, ...textFace.bold, fontSize: 20, color: colors.text },
   close: {
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#f1f1f5',
+    backgroundColor: colors.closeGround,
   },
   closeText: { fontSize: 18, lineHeight: 22, color: colors.text },
   pressed: { opacity: 0.6 },
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9dbe3',
+    borderBottomColor: colors.divider,
   },
   menuText: { flex: 1, ...textFace.medium, fontSize: 16, color: colors.text },
   chevron: {
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eceef4',
+    borderBottomColor: colors.dividerSoft,
   },
   rowText: { flex: 1, minWidth: 0 },
   name: { ...textFace.bold, fontSize: 16, color: colors.text },

@@ -1,11 +1,12 @@
 import type { Translate } from '../../locales/translator';
 import type { ShowAlert } from '../../platform/alert';
 import type { BrowserService, InAppBrowserOptions } from '../../platform/browser';
+import { colors } from '../../ui/theme';
 
 /** How the in-app browser shows the privacy page: the app's purple, its own share, in recents. */
 export const PRIVACY_BROWSER_OPTIONS: InAppBrowserOptions = {
-  toolbarColor: '#6200EE',
-  secondaryToolbarColor: '#6200EE',
+  toolbarColor: colors.violet,
+  secondaryToolbarColor: colors.violet,
   hideUrlBarOnScroll: true,
   offerShare: true,
   showInRecents: true,

@@ -35,9 +35,9 @@ import trackIcon from '../../../assets/home/track.png';
 /** The tiles' colours, each dark enough for white text. */
 const TILE_COLORS = {
   addFollower: colors.primaryDark,
-  findDevice: '#0f7a55',
-  findPhone: '#b8430f',
-  findIp: '#7135d8',
+  findDevice: colors.deviceGreen,
+  findPhone: colors.phoneOrange,
+  findIp: colors.ipPurple,
 } as const;
 
 export interface HomeScreenProps extends RootScreenProps<'Home'> {
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
-    shadowColor: '#1c1c1e',
+    shadowColor: colors.text,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { CardButton } from '../../ui/CardButton';
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 
 export interface MenuCardProps {
   title: string;
@@ -51,7 +51,7 @@ export function MenuCard({
       {icon !== undefined || busy ? (
         <View style={styles.iconWell} aria-hidden>
           {busy ? (
-            <ActivityIndicator color="#ffffff" />
+            <ActivityIndicator color={colors.onPrimary} />
           ) : (
             <Image source={icon} style={styles.icon} />
           )}
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     borderRadius: CARD_RADIUS,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    shadowColor: '#1c1c1e',
+    shadowColor: colors.text,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -98,12 +98,12 @@ const styles = StyleSheet.create({
   icon: { width: 28, height: 28 },
   // Shrinks below its content so long words wrap instead of pushing the tile wider.
   texts: { flex: 1, minWidth: 0 },
-  title: { ...textFace.bold, fontSize: 16, lineHeight: 22, color: '#ffffff' },
+  title: { ...textFace.bold, fontSize: 16, lineHeight: 22, color: colors.onPrimary },
   description: {
     ...textFace.regular,
     fontSize: 13,
     lineHeight: 19,
-    color: '#ffffff',
+    color: colors.onPrimary,
     opacity: 0.8,
   },
 });

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 
 /** The central button's green; the rings are drawn in it too. */
-export const PULSE_GREEN = '#15803d';
+export const PULSE_GREEN = colors.pulseGreen;
 
 const AREA_HEIGHT = 200;
 const BUTTON_SIZE = 130;
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   label: {
     ...textFace.bold,
-    color: '#ffffff',
+    color: colors.onPrimary,
     textAlign: 'center',
   },
 });

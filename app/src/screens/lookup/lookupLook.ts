@@ -3,17 +3,17 @@ import { colors } from '../../ui/theme';
 /** The lookup screens' own tints beside the shared theme. */
 export const lookupColors = {
   card: colors.surface,
-  border: '#e3e7f5',
-  hint: '#6b6f7b',
-  inputBackground: '#f7f8fc',
-  infoBackground: '#e9edff',
-  infoText: '#2f3b73',
-  credit: '#4a4f5c',
+  border: colors.cardBorder,
+  hint: colors.textHint,
+  inputBackground: colors.inputBackground,
+  infoBackground: colors.infoBackground,
+  infoText: colors.infoText,
+  credit: colors.textCredit,
 } as const;
 
 /** The soft lift of the cards. */
 export const cardShadow = {
-  shadowColor: '#1c2a6b',
+  shadowColor: colors.cardShadow,
   shadowOpacity: 0.08,
   shadowRadius: 12,
   shadowOffset: { width: 0, height: 4 },

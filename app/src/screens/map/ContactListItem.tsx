@@ -5,7 +5,7 @@ import { contactInitial, contactName, isContactOnline } from '../../contacts/con
 import { i18n, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { CardButton } from '../../ui/CardButton';
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { BatteryBar, OnlineDot } from './BatteryBar';
 import { batteryLevel, batteryText, deviceLine, deviceName } from './contactDisplay';
 import { mapPalette } from './mapPalette';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: mapPalette.primary,
   },
-  initial: { ...textFace.bold, fontSize: 18, color: '#ffffff' },
+  initial: { ...textFace.bold, fontSize: 18, color: colors.onPrimary },
   lines: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, ...textFace.bold, fontSize: 15, color: mapPalette.text },

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { contactKey } from '../../contacts/contactPresentation';
 import { tCount, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { ContactListItem } from './ContactListItem';
 import { mapPalette } from './mapPalette';
 
@@ -167,6 +167,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: mapPalette.primary,
   },
-  primaryButtonText: { ...textFace.bold, fontSize: 16, color: '#ffffff' },
+  primaryButtonText: { ...textFace.bold, fontSize: 16, color: colors.onPrimary },
   pressed: { opacity: 0.75 },
 });

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     height: 26,
     borderRadius: 13,
     borderWidth: 2,
-    borderColor: '#c4cadb',
+    borderColor: colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dots: { flexDirection: 'row', gap: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#d3d8ee' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.pageDot },
   dotCurrent: { width: 24, backgroundColor: colors.primary },
 });

@@ -1,5 +1,6 @@
 import type { Translate } from '../../locales/translator';
 import type { SupportedLanguage } from '../../locales/languages';
+import { colors } from '../../ui/theme';
 
 /** One row of the language page: the code, the language's own name, and its country's flag. */
 export interface LanguageChoice {
@@ -55,7 +56,7 @@ export const PAGE_COUNT = LAST_PAGE + 1;
 export const NOTIFICATION_PAGE = 2;
 
 /** Every slide's background colour. */
-export const SLIDE_BACKGROUND = '#5f7bfb';
+export const SLIDE_BACKGROUND = colors.primary;
 
 const SLIDE_TEXT_KEYS = [
   'onboarding.screen1.description',

@@ -51,11 +51,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9dbe3',
+    borderBottomColor: colors.divider,
     backgroundColor: colors.surface,
   },
   action: { maxWidth: '30%', paddingVertical: 6 },
-  actionText: { ...textFace.medium, fontSize: 16, color: '#6200b8' },
+  actionText: { ...textFace.medium, fontSize: 16, color: colors.purple },
   invisible: { opacity: 0 },
   pressed: { opacity: 0.6 },
   title: {
