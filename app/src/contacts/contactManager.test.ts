@@ -2,9 +2,8 @@ import { recordConsole, silenceConsole, texts } from '../../test/console';
 import { deliveredEvents } from '../../test/analyticsSink';
 import type { ApiContextValue } from '../service/ApiProvider';
 import { createProviderCell } from '../state/providerCell';
+import { BANNER_RELOAD_DELAY_MS, BANNER_RENEWAL_DELAY_MS } from '../ui/bannerRenewal';
 import {
-  BANNER_RELOAD_MS,
-  BANNER_RENEWAL_MS,
   CHOICE_ALERT_DELAY_MS,
   createContactManager,
   INITIAL_CONTACT_MANAGER_STATE,
@@ -565,11 +564,11 @@ describe('the contact list banner', () => {
   test('is renewed once: a new generation after 300 ms, its next ad 500 ms later', async () => {
     const { manager, cell, banner } = setUp();
     manager.startBannerRenewal();
-    await jest.advanceTimersByTimeAsync(BANNER_RENEWAL_MS - 1);
+    await jest.advanceTimersByTimeAsync(BANNER_RENEWAL_DELAY_MS - 1);
     expect(cell.read().bannerGeneration).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(cell.read().bannerGeneration).toBe(2);
-    await jest.advanceTimersByTimeAsync(BANNER_RELOAD_MS);
+    await jest.advanceTimersByTimeAsync(BANNER_RELOAD_DELAY_MS);
     expect(banner.loadNextAd).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(60_000);
     expect({
@@ -584,9 +583,9 @@ describe('the contact list banner', () => {
   test('asks for no ad when no banner is on screen at that moment', async () => {
     const { manager, banner, hideBanner } = setUp();
     manager.startBannerRenewal();
-    await jest.advanceTimersByTimeAsync(BANNER_RENEWAL_MS);
+    await jest.advanceTimersByTimeAsync(BANNER_RENEWAL_DELAY_MS);
     hideBanner();
-    await jest.advanceTimersByTimeAsync(BANNER_RELOAD_MS);
+    await jest.advanceTimersByTimeAsync(BANNER_RELOAD_DELAY_MS);
     expect(banner.loadNextAd).not.toHaveBeenCalled();
   });
 });

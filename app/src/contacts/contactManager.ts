@@ -5,6 +5,7 @@ import { t } from '../locales/translator';
 import type { BannerAdViewHandle } from '../platform/ads';
 import type { ApiContextValue } from '../service/ApiProvider';
 import type { ProviderCell } from '../state/providerCell';
+import { scheduleBannerRenewal } from '../ui/bannerRenewal';
 import { isFollowCode } from './followCode';
 
 /** One button of the contact manager's in-app alert. */
@@ -82,10 +83,6 @@ export interface ContactManagerPort {
 
 /** The choice alert opens this long after the permission said yes. */
 export const CHOICE_ALERT_DELAY_MS = 100;
-/** The contact list banner's one renewal: a new generation this long after start... */
-export const BANNER_RENEWAL_MS = 300;
-/** ...and a request for its next ad this long after that. */
-export const BANNER_RELOAD_MS = 500;
 
 /**
  * The contact manager's flows, bound to one provider: the permission before the dialogs that need
@@ -311,9 +308,10 @@ export function createContactManager(port: ContactManagerPort) {
 
   /** The banner's renewal, once per run: a fresh banner view, then a request for its next ad. */
   const startBannerRenewal = (): void => {
-    cell.timers().after(BANNER_RENEWAL_MS, () => {
-      patch({ bannerGeneration: cell.read().bannerGeneration + 1 });
-      cell.timers().after(BANNER_RELOAD_MS, () => port.banner()?.loadNextAd());
+    scheduleBannerRenewal({
+      timers: cell.timers(),
+      renew: () => patch({ bannerGeneration: cell.read().bannerGeneration + 1 }),
+      loadNextAd: () => port.banner()?.loadNextAd(),
     });
   };
 

@@ -4,6 +4,7 @@ import type { AppStateName } from '../../platform/appLifecycle.types';
 import type { AdImpressionDetails, AdManager, ShownAdFormat } from '../../platform/ads';
 import type { Coordinates } from '../../platform/geo';
 import type { TimerGroup } from '../../state/timerGroup';
+import { scheduleBannerRenewal } from '../../ui/bannerRenewal';
 import { runAdStep, type AdCounter, type PressAction } from './adStep';
 import {
   contactPosition,
@@ -19,11 +20,6 @@ import {
  * platform not keep to it, so that a press always has a result.
  */
 export const OWN_POSITION_WAIT_MS = 10000;
-
-/** The banner is renewed this long after the screen gains focus… */
-export const BANNER_RENEWAL_DELAY_MS = 300;
-/** …and asked for its next ad this long after that. */
-export const BANNER_RELOAD_DELAY_MS = 500;
 
 /** What the home screen reads of the start-up state: the ad counter and the device details. */
 export interface HomeStartupView extends AdCounter {
@@ -280,13 +276,16 @@ export function createHomeActions(port: HomePort): HomeActions {
 
     focus() {
       logScreenViewDirect(t('screens.home.title'), 'HomeScreen');
-      const timers = port.timers();
       let renewed = false;
-      const cancelRenewal = timers.after(BANNER_RENEWAL_DELAY_MS, () => {
-        renewed = true;
-        port.renewBanner();
-        timers.after(BANNER_RELOAD_DELAY_MS, port.loadNextBannerAd);
+      const cancelRenewal = scheduleBannerRenewal({
+        timers: port.timers(),
+        renew: () => {
+          renewed = true;
+          port.renewBanner();
+        },
+        loadNextAd: port.loadNextBannerAd,
       });
+      // A blur after the renewal leaves its request for the next ad in place.
       return () => {
         if (!renewed) cancelRenewal();
       };

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
+import { scheduleBannerRenewal } from '../../ui/bannerRenewal';
 import { useDialogOpen } from '../../ui/dialogs';
-import { scheduleBannerRenewal } from './bannerRenewal';
 
 interface BannerSpotState {
   /** The banner's identity is "banner-" and this number; a new number gives a fresh view. */

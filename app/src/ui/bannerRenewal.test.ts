@@ -1,4 +1,4 @@
-import { TimerGroup } from '../../state/timerGroup';
+import { TimerGroup } from '../state/timerGroup';
 import { scheduleBannerRenewal } from './bannerRenewal';
 
 beforeEach(() => jest.useFakeTimers());
