@@ -28,7 +28,7 @@ import {
 import { requestStoreRating } from '../../platform/storeReview';
 import { ApiContext, DEFAULT_API_VALUE } from '../../service/ApiProvider';
 import type { Contact } from '../../service/records';
-import { OWN_POSITION_WAIT_MS } from './homeActions';
+import { OWN_POSITION_WAIT_MS } from './ownPositionWait';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/permissions', () => ({

@@ -8,19 +8,22 @@ import { useContactManager, useContactManagerReader } from '../../contacts/Conta
 import { SettingsModal } from '../../contacts/settings/SettingsModal';
 import { useSettingsReader } from '../../contacts/SettingsProvider';
 import { i18n, useTranslator } from '../../locales/translator';
-import { requestLocationPermission } from '../../location/requestLocationPermission';
 import type { RootScreenProps } from '../../navigation/routes';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
-import { currentAppState, subscribeAppState } from '../../platform/appLifecycle';
+import { subscribeAppState } from '../../platform/appLifecycle';
 import { buildSettings } from '../../platform/buildSettings';
-import { getOwnPosition } from '../../platform/ownPosition';
-import { requestStoreRating } from '../../platform/storeReview';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
 import { useDialogOpen } from '../../ui/dialogs';
 import { pressHandler } from '../../ui/pressHandler';
 import { colors, textFace } from '../../ui/theme';
-import { createHomeActions, type HomeStartupView } from './homeActions';
+import {
+  createHomeActions,
+  INITIAL_HOME_STATE,
+  type HomeStartupView,
+  type HomeState,
+} from './homeActions';
+import { homeDevice } from './homeDevice';
 import { MenuCard } from './MenuCard';
 import { PulseArea } from './PulseArea';
 
@@ -48,13 +51,6 @@ export interface HomeScreenProps extends RootScreenProps<'Home'> {
   readStartup: () => HomeStartupView;
 }
 
-interface HomeState {
-  /** The banner's identity is "banner-" and this number; a new number gives a fresh banner. */
-  bannerGeneration: number;
-  /** Find device is waiting for the device's own position. */
-  locating: boolean;
-}
-
 /**
  * The hub after onboarding: the pulsing start button, a banner and four tiles, with the settings
  * and the how-to-use guide in the header. Its work (the handlers, the ad step, the reactions to a
@@ -67,35 +63,20 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
   const contactManager = useContactManager();
   const readContactManager = useContactManagerReader();
   const readSettings = useSettingsReader();
-  const { state, cell } = useProviderState<HomeState>({
-    bannerGeneration: 1,
-    locating: false,
-  });
+  const { state, cell } = useProviderState<HomeState>(INITIAL_HOME_STATE);
   const banner = useRef<BannerAdViewHandle>(null);
 
   const [actions] = useState(() =>
     createHomeActions({
-      readStartup,
-      readAdManager: () => readCas().manager,
-      readContactManager,
-      showSettings: () => readSettings().showSettings(),
-      logAdImpression: (adType, details) => readApi().logAdImpression(adType, details),
-      requestLocationPermission,
-      requestStoreRating: () =>
-        requestStoreRating({
-          androidPackageName: buildSettings.storePackageId,
-          preferredStore: 'google',
-          preferInApp: true,
-        }),
-      getOwnPosition: () => getOwnPosition(),
-      showLocating: (locating) => cell.patch({ locating }),
-      openMap: (params) => navigation.navigate('Map', params),
-      openPhoneSearch: () => navigation.navigate('PhoneSearch'),
-      openIpSearch: () => navigation.navigate('IpSearch'),
-      currentAppState,
-      timers: () => cell.timers(),
-      renewBanner: () => cell.patch({ bannerGeneration: cell.read().bannerGeneration + 1 }),
-      loadNextBannerAd: () => banner.current?.loadNextAd(),
+      startup: readStartup,
+      ads: readCas,
+      service: readApi,
+      contactManager: readContactManager,
+      settings: readSettings,
+      screen: cell,
+      banner,
+      navigation,
+      device: homeDevice,
     }),
   );
 

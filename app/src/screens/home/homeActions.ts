@@ -1,9 +1,20 @@
+import type { RefObject } from 'react';
+
 import { analyticsEvents, logDirectEvent, logScreenViewDirect } from '../../analytics/events';
+import type { SettingsContextValue } from '../../contacts/SettingsProvider';
 import { t } from '../../locales/translator';
+import type { RootScreenProps } from '../../navigation/routes';
 import type { AppStateName } from '../../platform/appLifecycle.types';
-import type { AdImpressionDetails, AdManager, ShownAdFormat } from '../../platform/ads';
+import type {
+  AdImpressionDetails,
+  AdManager,
+  BannerAdViewHandle,
+  ShownAdFormat,
+} from '../../platform/ads';
 import type { Coordinates } from '../../platform/geo';
-import type { TimerGroup } from '../../state/timerGroup';
+import type { ApiContextValue } from '../../service/ApiProvider';
+import type { ProviderCell } from '../../state/providerCell';
+import type { RecordReader } from '../../state/recordContext';
 import { scheduleBannerRenewal } from '../../ui/bannerRenewal';
 import { runAdStep, type AdCounter, type PressAction } from './adStep';
 import {
@@ -11,15 +22,9 @@ import {
   findDeviceTarget,
   ownPositionParams,
   type LocatableContact,
-  type MapRouteParams,
 } from './findDevice';
-
-/**
- * How long find device waits for the device's own position at most before it opens the map at
- * 0, 0. The request has a time-out of its own, shorter than this; the wait is the bound should a
- * platform not keep to it, so that a press always has a result.
- */
-export const OWN_POSITION_WAIT_MS = 10000;
+import type { HomeDevice } from './homeDevice';
+import { ownPositionWithin } from './ownPositionWait';
 
 /** What the home screen reads of the start-up state: the ad counter and the device details. */
 export interface HomeStartupView extends AdCounter {
@@ -37,37 +42,38 @@ export interface HomeContactManagerView {
   showHowToUseModal(): void;
 }
 
+/** The home screen's own state; it ends with the screen. */
+export interface HomeState {
+  /** The banner's identity is "banner-" and this number; a new number gives a fresh banner. */
+  bannerGeneration: number;
+  /** Find device is waiting for the device's own position. */
+  locating: boolean;
+}
+
+export const INITIAL_HOME_STATE: HomeState = { bannerGeneration: 1, locating: false };
+
 /**
- * Everything the home screen's work needs from outside. The readers give the providers' records
- * as they are at the moment of reading, so a press handled after an await, a notice of the ad
- * service or a timer acts on the current state, never on the state of an earlier render.
+ * The typed objects the home screen's work uses; each is the real thing in the app, a fake in
+ * tests. The readers give the providers' records as they are at the moment of reading, so a
+ * press handled after an await, a notice of the ad service or a timer acts on the current state,
+ * never on the state of an earlier render.
  */
-export interface HomePort {
-  readStartup(): HomeStartupView;
-  /** The ad start-up's manager, or null while there is none. */
-  readAdManager(): AdManager | null;
-  readContactManager(): HomeContactManagerView;
-  showSettings(): void;
-  logAdImpression(adType: ShownAdFormat, details: AdImpressionDetails): Promise<unknown>;
-  /** The home screen's own permission check: only a full grant counts. Never fails. */
-  requestLocationPermission(): Promise<boolean>;
-  /** The store rating prompt as this app asks for it; settles once it has finished. */
-  requestStoreRating(): Promise<void>;
-  /** The device's own position: a recent fix at once, else a new one within a time-out. */
-  getOwnPosition(): Promise<{ coords: Partial<Coordinates> }>;
-  /** Shows, or stops showing, that find device is waiting for the device's position. */
-  showLocating(locating: boolean): void;
-  openMap(params: MapRouteParams): void;
-  openPhoneSearch(): void;
-  openIpSearch(): void;
-  /** The app's state when the screen was created. */
-  currentAppState(): AppStateName;
-  /** The timers of the screen's life; all stopped when the screen ends. */
-  timers(): TimerGroup;
-  /** Puts a fresh banner view in place of the old one (a new generation). */
-  renewBanner(): void;
-  /** Asks the banner view, if there is one, for its next ad. */
-  loadNextBannerAd(): void;
+export interface HomeParts {
+  /** The start-up state's reader, which the root hands down. */
+  startup: RecordReader<HomeStartupView>;
+  /** The ad start-up's reader (`useCASReader`): its manager, or null while there is none. */
+  ads: RecordReader<{ manager: AdManager | null }>;
+  /** The service client's reader, for the impression reports. */
+  service: RecordReader<Pick<ApiContextValue, 'logAdImpression'>>;
+  contactManager: RecordReader<HomeContactManagerView>;
+  settings: RecordReader<Pick<SettingsContextValue, 'showSettings'>>;
+  /** The screen's own state and the timers of its life, all stopped when it ends. */
+  screen: Pick<ProviderCell<HomeState>, 'read' | 'patch' | 'timers'>;
+  /** The screen's banner view, while one is drawn. */
+  banner: RefObject<BannerAdViewHandle | null>;
+  navigation: Pick<RootScreenProps<'Home'>['navigation'], 'navigate'>;
+  /** Permission, rating prompt, own position and app state (`homeDevice`). */
+  device: HomeDevice;
 }
 
 /** The home screen's handlers and reactions; created once per screen, never changing. */
@@ -96,13 +102,14 @@ export interface HomeActions {
   focus(): () => void;
 }
 
-export function createHomeActions(port: HomePort): HomeActions {
-  let lastAppState = port.currentAppState();
+export function createHomeActions(parts: HomeParts): HomeActions {
+  const { screen, device } = parts;
+  let lastAppState = device.currentAppState();
 
   const reportImpression = (adType: ShownAdFormat) => (details: AdImpressionDetails) => {
     // Impression reports never hold up the user; the service client absorbs their failures.
     void Promise.resolve()
-      .then(() => port.logAdImpression(adType, details))
+      .then(() => parts.service().logAdImpression(adType, details))
       .catch((error: unknown) => {
         console.warn('Reklam gösterimi bildirilemedi:', error);
       });
@@ -110,67 +117,47 @@ export function createHomeActions(port: HomePort): HomeActions {
 
   const buttonPressed = (action: PressAction): Promise<void> =>
     runAdStep(action, {
-      counter: port.readStartup,
-      requestRating: port.requestStoreRating,
-      manager: port.readAdManager,
+      counter: parts.startup,
+      requestRating: device.requestStoreRating,
+      manager: () => parts.ads().manager,
       reportImpression: reportImpression('interstitial'),
     });
 
   const showLocationAccessAlert = (): void => {
-    port
-      .readContactManager()
+    parts
+      .contactManager()
       .showCustomAlert(
         t('provider.alert.locationAccess.title'),
         t('provider.alert.locationAccess.message'),
       );
   };
 
-  const deviceInfo = () => port.readStartup().deviceInfo;
-
-  /** The device's position, or null when it fails or has not come within the wait. */
-  const ownPosition = (): Promise<Partial<Coordinates> | null> =>
-    new Promise((resolve) => {
-      const cancelWait = port.timers().after(OWN_POSITION_WAIT_MS, () => {
-        console.warn('Cihaz konumu zamanında gelmedi, harita 0, 0 ile açılıyor');
-        resolve(null);
-      });
-      // The first outcome counts; a position that comes after the wait is ignored.
-      Promise.resolve()
-        .then(() => port.getOwnPosition())
-        .then(
-          (position) => resolve(position?.coords ?? null),
-          (error: unknown) => {
-            console.warn('Cihaz konumu alınamadı, harita 0, 0 ile açılıyor:', error);
-            resolve(null);
-          },
-        )
-        .finally(cancelWait);
-    });
+  const deviceInfo = () => parts.startup().deviceInfo;
 
   // Set while find device waits for the own position: a second press then adds nothing.
   let locating = false;
 
   const findDevice = async (): Promise<void> => {
-    const contacts = port.readContactManager().contacts ?? [];
+    const contacts = parts.contactManager().contacts ?? [];
     logDirectEvent('cihaz_bulma_tiklandi', analyticsEvents.cihaz_bulma_tiklandi(contacts));
     const target = findDeviceTarget(contacts);
     if (target.kind === 'contact') {
-      port.openMap(target.params);
+      parts.navigation.navigate('Map', target.params);
       return;
     }
     locating = true;
-    port.showLocating(true);
+    screen.patch({ locating: true });
     let position: Partial<Coordinates> | null;
     try {
-      position = await ownPosition();
+      position = await ownPositionWithin(screen.timers(), device.getOwnPosition);
     } finally {
       locating = false;
-      port.showLocating(false);
+      screen.patch({ locating: false });
     }
-    port.openMap(ownPositionParams(position));
+    parts.navigation.navigate('Map', ownPositionParams(position));
     if (target.tellContactMissing) {
-      port
-        .readContactManager()
+      parts
+        .contactManager()
         .showCustomAlert(t('screens.home.info'), t('messages.error.randomLocationShown'));
     }
   };
@@ -180,7 +167,7 @@ export function createHomeActions(port: HomePort): HomeActions {
 
     async handleTrackUser() {
       console.log('İzleyici Ekle', deviceInfo());
-      if (!(await port.requestLocationPermission())) {
+      if (!(await device.requestLocationPermission())) {
         showLocationAccessAlert();
         return;
       }
@@ -189,14 +176,14 @@ export function createHomeActions(port: HomePort): HomeActions {
           'izleyici_ekle_tiklandi',
           analyticsEvents.izleyici_ekle_tiklandi(deviceInfo().model),
         );
-        await port.readContactManager().showContactOptions();
+        await parts.contactManager().showContactOptions();
       });
     },
 
     async handleFindDevice() {
       if (locating) return;
       console.log('Cihaz Bul', deviceInfo());
-      if (!(await port.requestLocationPermission())) {
+      if (!(await device.requestLocationPermission())) {
         showLocationAccessAlert();
         return;
       }
@@ -207,7 +194,7 @@ export function createHomeActions(port: HomePort): HomeActions {
       console.log('Numara Bul sayfasına yönlendiriliyor', deviceInfo());
       await buttonPressed(() => {
         logDirectEvent('telefon_arama_basladi', analyticsEvents.telefon_arama_basladi());
-        port.openPhoneSearch();
+        parts.navigation.navigate('PhoneSearch');
       });
     },
 
@@ -215,31 +202,31 @@ export function createHomeActions(port: HomePort): HomeActions {
       console.log('IP Sorgula sayfasına yönlendiriliyor', deviceInfo());
       await buttonPressed(() => {
         logDirectEvent('ip_sorgulama_basladi', analyticsEvents.ip_sorgulama_basladi());
-        port.openIpSearch();
+        parts.navigation.navigate('IpSearch');
       });
     },
 
     handleSettings() {
       console.log('Ayarlar açılıyor', deviceInfo());
       logDirectEvent('ayarlar_tiklandi', analyticsEvents.ayarlar_tiklandi());
-      port.showSettings();
+      parts.settings().showSettings();
     },
 
     handleInfo() {
       console.log('Bilgi', deviceInfo());
       logDirectEvent('bilgi_tiklandi', analyticsEvents.bilgi_tiklandi());
-      port.readContactManager().showHowToUseModal();
+      parts.contactManager().showHowToUseModal();
     },
 
     pickedContactChanged(selectedContactId, contacts) {
       if (selectedContactId === null || selectedContactId === undefined) return;
-      const manager = port.readContactManager();
+      const manager = parts.contactManager();
       console.log('Seçilen kişi ID değişti:', selectedContactId);
       const contact = (contacts ?? []).find((entry) => entry.deviceId === selectedContactId);
       const position = contactPosition(contact);
       if (contact !== undefined && position !== null) {
         console.log("MapScreen'e yönlendiriliyor:", contact.name);
-        port.openMap({ contactId: selectedContactId, ...position });
+        parts.navigation.navigate('Map', { contactId: selectedContactId, ...position });
       } else {
         console.error('Seçilen kişi veya konum bilgisi bulunamadı:', selectedContactId);
         manager.showCustomAlert(
@@ -260,7 +247,7 @@ export function createHomeActions(port: HomePort): HomeActions {
       console.log('Uygulama ön plana geldi, AppOpenAd gösteriliyor...');
       // Not counted: the ad counter spaces the ads that follow presses only.
       try {
-        const manager = port.readAdManager();
+        const manager = parts.ads().manager;
         if (manager === null || !manager.isInterstitialReady()) return;
         manager.showInterstitial({
           onClosed: () => console.log('AppOpenAd gösterimi tamamlandı'),
@@ -278,12 +265,12 @@ export function createHomeActions(port: HomePort): HomeActions {
       logScreenViewDirect(t('screens.home.title'), 'HomeScreen');
       let renewed = false;
       const cancelRenewal = scheduleBannerRenewal({
-        timers: port.timers(),
+        timers: screen.timers(),
         renew: () => {
           renewed = true;
-          port.renewBanner();
+          screen.patch({ bannerGeneration: screen.read().bannerGeneration + 1 });
         },
-        loadNextAd: port.loadNextBannerAd,
+        loadNextAd: () => parts.banner.current?.loadNextAd(),
       });
       // A blur after the renewal leaves its request for the next ad in place.
       return () => {
