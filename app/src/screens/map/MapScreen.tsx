@@ -8,7 +8,6 @@ import { useContactManagerReader } from '../../contacts/ContactManagerProvider';
 import { i18n, useTranslator, type Translate } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
 import { MapMarker, MapView, type MapViewHandle } from '../../platform/map';
-import { getOwnPosition } from '../../platform/ownPosition';
 import { useApi, useApiReader } from '../../service/ApiProvider';
 import type { Contact } from '../../service/records';
 import { useProviderState } from '../../state/useProviderState';
@@ -19,9 +18,9 @@ import { ContactsPanel } from './ContactsPanel';
 import { contactTitle, headerTitle, markerDescription } from './contactDisplay';
 import { mapPalette } from './mapPalette';
 import { createMapActions, INITIAL_MAP_STATE, type MapScreenState } from './mapActions';
-import { requestLocationPermission } from './mapLocationPermission';
+import { mapDevice } from './mapDevice';
 import { MAP_HEADER_HEIGHT, MapHeader } from './MapHeader';
-import { MAP_MOVE_MS, markerPosition } from './mapRegion';
+import { markerPosition } from './mapRegion';
 
 import findDeviceIcon from '../../../assets/home/findDevice.png';
 
@@ -87,14 +86,13 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
 
   const [actions] = useState(() =>
     createMapActions({
-      cell,
-      readService: readApi,
-      readContactManager,
-      readAdCounter: readStartup,
-      readAdManager: () => readCas().manager,
-      moveMap: (region) => map.current?.animateToRegion(region, MAP_MOVE_MS),
-      checkPermission: () => requestLocationPermission(),
-      getOwnPosition: () => getOwnPosition(),
+      screen: cell,
+      service: readApi,
+      contactManager: readContactManager,
+      startup: readStartup,
+      ads: readCas,
+      map,
+      device: mapDevice,
     }),
   );
 

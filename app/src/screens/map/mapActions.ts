@@ -1,25 +1,29 @@
+import type { RefObject } from 'react';
+
 import { analyticsEvents, logDirectEvent, logScreenViewDirect } from '../../analytics/events';
 import { t } from '../../locales/translator';
 import type { AdImpressionDetails, AdManager, ShownAdFormat } from '../../platform/ads';
 import type { Coordinates } from '../../platform/geo';
-import type { MapRegion } from '../../platform/map.types';
+import type { MapRegion, MapViewHandle } from '../../platform/map.types';
 import type { Contact } from '../../service/records';
 import type { ProviderCell } from '../../state/providerCell';
+import type { RecordReader } from '../../state/recordContext';
 import type { CancelTimer } from '../../state/timerGroup';
 import { runAdStep, type AdCounter, type PressAction } from '../home/adStep';
 import {
   CONTACT_DELTA,
+  MAP_MOVE_MS,
   RECENTRE_DELAY_MS,
-  ROUTE_DELTA,
   hasLocation,
   markerPosition,
-  numericPosition,
   regionAround,
   regionForContacts,
   routeContactId,
   routePosition,
   type MapRouteParams,
 } from './mapRegion';
+import { recentreMove } from './recentreStep';
+import type { MapDevice } from './mapDevice';
 
 /** The map screen's own state; it ends with the screen. */
 export interface MapScreenState {
@@ -58,23 +62,24 @@ export interface MapContactManagerView {
 }
 
 /**
- * Everything the map screen's work needs from outside. The readers give the providers' records
- * as they are when read, so a completion, a timer or an ad notice acts on the current state.
+ * The typed objects the map screen's work uses; each is the real thing in the app, a fake in
+ * tests. The readers give the providers' records as they are when read, so a completion, a timer
+ * or an ad notice acts on the current state.
  */
-export interface MapPort {
-  cell: Pick<ProviderCell<MapScreenState>, 'read' | 'patch' | 'timers'>;
-  readService(): MapServiceView;
-  readContactManager(): MapContactManagerView;
-  /** The app-wide ad counter of the start-up state. */
-  readAdCounter(): AdCounter;
-  /** The ad start-up's manager, or null while there is none. */
-  readAdManager(): AdManager | null;
-  /** One animated move of the map, if the map is there. */
-  moveMap(region: MapRegion): void;
-  /** The screen's permission test (any grant counts). Never fails. */
-  checkPermission(): Promise<boolean>;
-  /** The device's own position: a recent fix at once, else a new one within a time-out. */
-  getOwnPosition(): Promise<{ coords: Partial<Coordinates> }>;
+export interface MapParts {
+  /** The screen's own state and the timers of its life, all stopped when it ends. */
+  screen: Pick<ProviderCell<MapScreenState>, 'read' | 'patch' | 'timers'>;
+  /** The service client's reader (`useApiReader`). */
+  service: RecordReader<MapServiceView>;
+  contactManager: RecordReader<MapContactManagerView>;
+  /** The start-up state's reader, for the app-wide ad counter; the root hands it down. */
+  startup: RecordReader<AdCounter>;
+  /** The ad start-up's reader (`useCASReader`): its manager, or null while there is none. */
+  ads: RecordReader<{ manager: AdManager | null }>;
+  /** The map view, while it is drawn; every move is one animated move of it. */
+  map: RefObject<Pick<MapViewHandle, 'animateToRegion'> | null>;
+  /** The permission test and the own position (`mapDevice`). */
+  device: MapDevice;
 }
 
 /** The map screen's handlers and reactions; created once per screen, never changing. */
@@ -104,8 +109,12 @@ export interface MapActions {
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-export function createMapActions(port: MapPort): MapActions {
-  const { cell } = port;
+export function createMapActions(parts: MapParts): MapActions {
+  const { screen: cell, device } = parts;
+  /** One animated move of the map, if the map is there. */
+  const moveMap = (region: MapRegion): void => {
+    parts.map.current?.animateToRegion(region, MAP_MOVE_MS);
+  };
   // Whether the contacts list was empty when the permission was last found granted: then the
   // own position is all there is to show, and its arrival moves the map to it.
   let emptyAtGrant = false;
@@ -114,25 +123,25 @@ export function createMapActions(port: MapPort): MapActions {
   // The route the last re-centring step ran for: a step for the same route runs for a new list.
   let lastRoute: string | null = null;
 
-  const contacts = (): readonly Contact[] => port.readService().contacts;
+  const contacts = (): readonly Contact[] => parts.service().contacts;
 
   const moveToAllContacts = (list: readonly Contact[]): void => {
     if (list.length === 0) return;
-    port.moveMap(regionForContacts(list, cell.read().ownPosition));
+    moveMap(regionForContacts(list, cell.read().ownPosition));
   };
 
   const moveToContact = (contact: Contact): void => {
-    port.moveMap(regionAround(markerPosition(contact), CONTACT_DELTA));
+    moveMap(regionAround(markerPosition(contact), CONTACT_DELTA));
   };
 
   const adStep = (action: PressAction): Promise<void> =>
     runAdStep(action, {
-      counter: port.readAdCounter,
-      manager: port.readAdManager,
+      counter: parts.startup,
+      manager: () => parts.ads().manager,
       reportImpression: (details) => {
         // Impression reports never hold up the user; the service client absorbs their failures.
         void Promise.resolve()
-          .then(() => port.readService().logAdImpression('interstitial', details))
+          .then(() => parts.service().logAdImpression('interstitial', details))
           .catch((error: unknown) => {
             console.warn('Reklam gösterimi bildirilemedi:', error);
           });
@@ -140,7 +149,7 @@ export function createMapActions(port: MapPort): MapActions {
     });
 
   const requestLocationPermission = async (): Promise<boolean> => {
-    const permitted = await port.checkPermission();
+    const permitted = await device.checkPermission();
     if (permitted) emptyAtGrant = contacts().length === 0;
     cell.patch({ locationPermitted: permitted });
     return permitted;
@@ -148,57 +157,40 @@ export function createMapActions(port: MapPort): MapActions {
 
   const getUserLocation = async (): Promise<void> => {
     try {
-      const { coords } = await port.getOwnPosition();
+      const { coords } = await device.getOwnPosition();
       if (!isNumber(coords.latitude) || !isNumber(coords.longitude)) return;
       const position = { latitude: coords.latitude, longitude: coords.longitude };
       cell.patch({ ownPosition: position });
-      if (emptyAtGrant) port.moveMap(regionAround(position, CONTACT_DELTA));
+      if (emptyAtGrant) moveMap(regionAround(position, CONTACT_DELTA));
     } catch {
       // Without a fix the own position stays unknown: the empty map's centre is then 0, 0.
     }
-  };
-
-  /** The record of `deviceId` in `list` when it has a position to move to, else null. */
-  const freshLocated = (list: readonly Contact[], deviceId: string | null): Contact | null => {
-    if (deviceId === null) return null;
-    const fresh = list.find((entry) => entry.deviceId === deviceId);
-    return fresh !== undefined && numericPosition(fresh) !== null ? fresh : null;
   };
 
   const recentre = (route: MapRouteParams | undefined): void => {
     if (!cell.read().initialised) return;
     const position = routePosition(route);
     const contactId = routeContactId(route);
-    const list = contacts();
     const routeKey = JSON.stringify([contactId, position]);
-    const newList = routeKey === lastRoute;
+    const move = recentreMove({
+      route,
+      list: contacts(),
+      selectedId: cell.read().selectedContact?.deviceId ?? null,
+      sameRoute: routeKey === lastRoute,
+    });
     lastRoute = routeKey;
     cancelRecentreMove();
-    // A new list under the same route: the map stays on the contact the user picked, where that
-    // contact is now. The route's position is where the contact was when the map was opened.
-    const picked = newList
-      ? freshLocated(list, cell.read().selectedContact?.deviceId ?? null)
-      : null;
-    if (picked !== null) {
-      cell.patch({ selectedContact: picked });
-      cancelRecentreMove = cell.timers().after(RECENTRE_DELAY_MS, () => moveToContact(picked));
-    } else if (position !== null) {
-      // The route's contact as the list has it now, so a refresh follows a contact who moved.
-      const routeContact = freshLocated(list, contactId);
-      const target = routeContact !== null ? markerPosition(routeContact) : position;
-      const region = regionAround(target, ROUTE_DELTA);
+    const later = (run: () => void): CancelTimer => cell.timers().after(RECENTRE_DELAY_MS, run);
+    if (move.kind === 'contact') {
+      const { contact } = move;
+      cell.patch({ selectedContact: contact });
+      cancelRecentreMove = later(() => moveToContact(contact));
+    } else if (move.kind === 'region') {
+      const { region } = move;
       console.log('MapScreen - Haritayı güncelle:', region);
-      cancelRecentreMove = cell.timers().after(RECENTRE_DELAY_MS, () => port.moveMap(region));
-    } else if (contactId !== null && list.length > 0) {
-      const contact = list.find((entry) => entry.deviceId === contactId);
-      if (contact !== undefined) {
-        cell.patch({ selectedContact: contact });
-        cancelRecentreMove = cell.timers().after(RECENTRE_DELAY_MS, () => moveToContact(contact));
-      }
-    } else if (list.length > 0) {
-      cancelRecentreMove = cell
-        .timers()
-        .after(RECENTRE_DELAY_MS, () => moveToAllContacts(contacts()));
+      cancelRecentreMove = later(() => moveMap(region));
+    } else if (move.kind === 'allContacts') {
+      cancelRecentreMove = later(() => moveToAllContacts(contacts()));
     }
     logScreenViewDirect(t('screens.map.title'), 'MapScreen');
     if (position !== null) {
@@ -210,7 +202,7 @@ export function createMapActions(port: MapPort): MapActions {
   };
 
   const handleRefresh = async (): Promise<void> => {
-    const manager = port.readContactManager();
+    const manager = parts.contactManager();
     if (!(await requestLocationPermission())) {
       manager.showCustomAlert(
         t('provider.alert.locationAccess.title'),
@@ -221,7 +213,7 @@ export function createMapActions(port: MapPort): MapActions {
     console.log('Konum bilgileri yenileniyor...');
     cell.patch({ refreshing: true });
     try {
-      const answer: unknown = await port.readService().refreshContacts();
+      const answer: unknown = await parts.service().refreshContacts();
       const list = Array.isArray(answer) ? (answer as Contact[]) : contacts();
       logDirectEvent('konum_yenileme', analyticsEvents.konum_yenileme(list));
       const selected = cell.read().selectedContact;
@@ -236,8 +228,8 @@ export function createMapActions(port: MapPort): MapActions {
       }
     } catch (error) {
       console.error('Konum yenileme hatası:', error);
-      port
-        .readContactManager()
+      parts
+        .contactManager()
         .showCustomAlert(t('provider.alert.error'), t('provider.alert.locationRefreshError'));
     } finally {
       cell.patch({ refreshing: false });
@@ -269,7 +261,7 @@ export function createMapActions(port: MapPort): MapActions {
       adStep(() => {
         console.log('Konumu Paylaş tıklandı');
         logDirectEvent('konum_paylasma_tiklandi', analyticsEvents.konum_paylasma_tiklandi());
-        return port.readContactManager().showAddFollowerAlert();
+        return parts.contactManager().showAddFollowerAlert();
       }),
     handleTrack: () =>
       adStep(() => {
@@ -277,7 +269,7 @@ export function createMapActions(port: MapPort): MapActions {
           'haritadan_kisi_ekleme_tiklandi',
           analyticsEvents.haritadan_kisi_ekleme_tiklandi(),
         );
-        return port.readContactManager().showContactOptions();
+        return parts.contactManager().showContactOptions();
       }),
     handleRefresh,
   };
