@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { t } from '../locales/translator';
 import type { BannerAdViewHandle } from '../platform/ads';
-import { dismissKeyboard } from '../platform/keyboard';
 import { useApi, useApiReader, type ApiContextValue } from '../service/ApiProvider';
 import type { Contact } from '../service/records';
 import { createRecordContext, type RecordReader } from '../state/recordContext';
@@ -15,8 +14,8 @@ import {
   type ContactManagerOperations,
   type ContactManagerState,
 } from './contactManager';
+import { contactManagerDevice } from './contactManagerDevice';
 import { choiceButtons } from './dialogs/ChoiceAlert';
-import { requestLocationPermission } from './locationPermission';
 
 export type { AlertButton } from './contactManager';
 
@@ -127,12 +126,10 @@ export function ContactManagerProvider({ children }: { children: ReactNode }) {
   const [{ operations, read }] = useState(() => {
     const ops = createContactManager({
       cell,
-      api: readApi,
-      requestLocationPermission,
-      dismissKeyboard,
+      service: readApi,
       choiceButtons,
-      banner: () => banner.current,
-      now: Date.now,
+      banner,
+      device: contactManagerDevice,
     });
     // Built again only when the manager's state or the client's passed-on values changed.
     let last: {

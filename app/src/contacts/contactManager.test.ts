@@ -1,6 +1,5 @@
 import { recordConsole, silenceConsole, texts } from '../../test/console';
 import { deliveredEvents } from '../../test/analyticsSink';
-import type { ApiContextValue } from '../service/ApiProvider';
 import { createProviderCell } from '../state/providerCell';
 import { BANNER_RELOAD_DELAY_MS, BANNER_RENEWAL_DELAY_MS } from '../ui/bannerRenewal';
 import {
@@ -36,6 +35,8 @@ const allFlags = (open: boolean): Flags =>
 const flagsOf = (state: ContactManagerState): Flags =>
   Object.fromEntries(FLAG_NAMES.map((name) => [name, state[name]])) as unknown as Flags;
 
+const NOW = Date.UTC(2025, 0, 2, 3, 4, 5, 6);
+
 interface FakeApi {
   error: string | null;
   generateFollowCode: jest.Mock<Promise<string>, []>;
@@ -69,9 +70,8 @@ function setUp(
   let bannerShown = true;
   const manager = createContactManager({
     cell,
-    api: () => api as unknown as ApiContextValue,
-    requestLocationPermission: permission,
-    dismissKeyboard,
+    service: () => api,
+    device: { requestLocationPermission: permission, dismissKeyboard, now: () => NOW },
     choiceButtons: (given) => {
       choices = given;
       return ['follow', 'beFollowed', 'close'].map((name) => ({
@@ -80,8 +80,11 @@ function setUp(
         customContent: name,
       }));
     },
-    banner: () => (bannerShown ? banner : null),
-    now: () => Date.UTC(2025, 0, 2, 3, 4, 5, 6),
+    banner: {
+      get current() {
+        return bannerShown ? banner : null;
+      },
+    },
   });
   return {
     cell,

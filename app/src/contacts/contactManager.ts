@@ -1,20 +1,17 @@
-import type { ReactNode } from 'react';
+import type { RefObject } from 'react';
 
 import { analyticsEvents, logDirectEvent } from '../analytics/events';
 import { t } from '../locales/translator';
 import type { BannerAdViewHandle } from '../platform/ads';
 import type { ApiContextValue } from '../service/ApiProvider';
 import type { ProviderCell } from '../state/providerCell';
+import type { RecordReader } from '../state/recordContext';
 import { scheduleBannerRenewal } from '../ui/bannerRenewal';
+import type { ContactManagerDevice } from './contactManagerDevice';
 import { isFollowCode } from './followCode';
+import { createInAppAlert, type AlertButton } from './inAppAlert';
 
-/** One button of the contact manager's in-app alert. */
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  /** A ready-made view shown in place of a standard button; it carries its own press action. */
-  customContent?: ReactNode;
-}
+export type { AlertButton } from './inAppAlert';
 
 /** Everything the contact manager holds, for as long as the app runs. */
 export interface ContactManagerState {
@@ -67,18 +64,23 @@ export interface FollowChoices {
   close: () => void;
 }
 
-/** What the contact manager's flows work with; every member is read when it is used. */
-export interface ContactManagerPort {
+/** What the contact manager calls of the service client, as it is at the moment of calling. */
+export type ContactManagerService = Pick<
+  ApiContextValue,
+  'generateFollowCode' | 'followContact' | 'error' | 'logAdImpression'
+>;
+
+/** The typed objects the contact manager's flows work with; fakes of the same types in tests. */
+export interface ContactManagerParts {
   cell: ProviderCell<ContactManagerState>;
-  /** The service client's record as it is now. */
-  api(): ApiContextValue;
-  requestLocationPermission(): Promise<boolean>;
-  dismissKeyboard(): void;
+  /** The service client's reader (`useApiReader`). */
+  service: RecordReader<ContactManagerService>;
   /** The three entries of the choice alert, each a ready-made view bound to one choice. */
   choiceButtons(choices: FollowChoices): AlertButton[];
-  /** The contact list dialog's banner, when one is on screen. */
-  banner(): BannerAdViewHandle | null;
-  now(): number;
+  /** The contact list dialog's banner view, while one is drawn. */
+  banner: RefObject<Pick<BannerAdViewHandle, 'loadNextAd'> | null>;
+  /** The permission, the keyboard and the clock (`contactManagerDevice`). */
+  device: ContactManagerDevice;
 }
 
 /** The choice alert opens this long after the permission said yes. */
@@ -90,51 +92,11 @@ export const CHOICE_ALERT_DELAY_MS = 100;
  * entered, the picking of a contact and the contact list banner's renewal. Made once; no
  * operation ever changes identity.
  */
-export function createContactManager(port: ContactManagerPort) {
-  const { cell } = port;
+export function createContactManager(parts: ContactManagerParts) {
+  const { cell, device } = parts;
   const patch = cell.patch;
-
-  // Each filling of the in-app alert has its own number, so that a button whose own action fills
-  // the alert anew (another message, a next question) does not close what its action just opened.
-  let alertFilling = 0;
-
-  const showCustomAlert = (title: string, message: string, buttons?: AlertButton[]): void => {
-    console.log('showCustomAlert çağrıldı', title);
-    alertFilling += 1;
-    const filling = alertFilling;
-    const closeUnlessRefilled = (): void => {
-      if (alertFilling === filling) patch({ isCustomAlertVisible: false });
-    };
-    const alertButtons: AlertButton[] =
-      buttons !== undefined
-        ? buttons.map((button) => ({
-            ...button,
-            onPress: () => {
-              console.log(`${button.text} butonuna tıklandı`);
-              try {
-                button.onPress?.();
-              } catch (error) {
-                console.error('Uyarı butonu hatası:', error);
-              }
-              closeUnlessRefilled();
-            },
-          }))
-        : [
-            {
-              text: t('provider.contactManager.customAlert.ok'),
-              onPress: () => {
-                console.log('Varsayılan buton tıklandı, alert kapanıyor');
-                closeUnlessRefilled();
-              },
-            },
-          ];
-    patch({
-      alertTitle: String(title),
-      alertMessage: message === undefined || message === null ? '' : String(message),
-      alertButtons,
-      isCustomAlertVisible: true,
-    });
-  };
+  const alert = createInAppAlert(patch);
+  const showCustomAlert = alert.show;
 
   const showLocationRefusal = (): void =>
     showCustomAlert(
@@ -144,7 +106,7 @@ export function createContactManager(port: ContactManagerPort) {
 
   /** Runs `open` once the permission says yes; otherwise shows the location refusal. */
   const withPermission = async (open: () => void): Promise<void> => {
-    const allowed = await port.requestLocationPermission();
+    const allowed = await device.requestLocationPermission();
     if (allowed) open();
     else showLocationRefusal();
   };
@@ -152,7 +114,7 @@ export function createContactManager(port: ContactManagerPort) {
   const hide = (flags: Partial<ContactManagerState>, line: string): void => {
     console.log(line);
     patch(flags);
-    port.dismissKeyboard();
+    device.dismissKeyboard();
   };
 
   const hideAllModals = (): void =>
@@ -190,7 +152,7 @@ export function createContactManager(port: ContactManagerPort) {
     const request = codeRequest;
     patch({ isFetchingCode: true });
     try {
-      const code = await port.api().generateFollowCode();
+      const code = await parts.service().generateFollowCode();
       console.log('Takip kodu başarıyla oluşturuldu:', code);
       if (request === codeRequest) patch({ generatedCode: code, isFetchingCode: false });
     } catch (error) {
@@ -216,19 +178,15 @@ export function createContactManager(port: ContactManagerPort) {
   const showHowToUseModal = (): void => patch({ isHowToUseModalVisible: true });
 
   /** Fills the in-app alert with the choice, directly: its views carry their own presses. */
-  const openChoiceAlert = (): void => {
-    alertFilling += 1;
-    patch({
-      alertMessage: '',
-      alertButtons: port.choiceButtons({
+  const openChoiceAlert = (): void =>
+    alert.showViews(
+      t('provider.contactManager.addFollower'),
+      parts.choiceButtons({
         follow: () => void showFollowModal(),
         beFollowed: () => void showBeFollowedModal(),
-        close: () => patch({ isCustomAlertVisible: false }),
+        close: alert.close,
       }),
-      alertTitle: t('provider.contactManager.addFollower'),
-      isCustomAlertVisible: true,
-    });
-  };
+    );
 
   // The delay is never cancelled: the choice opens even if the screen changed meanwhile.
   const showAddFollowerAlert = (): Promise<void> =>
@@ -250,7 +208,7 @@ export function createContactManager(port: ContactManagerPort) {
     }
     patch({ isSubmitting: true });
     try {
-      const followed = await port.api().followContact(code);
+      const followed = await parts.service().followContact(code);
       if (followed) {
         hideAllModals();
         showCustomAlert(
@@ -263,7 +221,7 @@ export function createContactManager(port: ContactManagerPort) {
         return;
       }
       // The failure text this attempt left; the service's own message is shown as it came.
-      const failure = port.api().error ?? '';
+      const failure = parts.service().error ?? '';
       showCustomAlert(
         t('provider.contactManager.customAlert.error'),
         failure !== ''
@@ -288,7 +246,7 @@ export function createContactManager(port: ContactManagerPort) {
   const selectContact = (deviceId: string): void => {
     logDirectEvent(
       'rehberden_kisi_secildi',
-      analyticsEvents.rehberden_kisi_secildi(deviceId, port.now),
+      analyticsEvents.rehberden_kisi_secildi(deviceId, device.now),
     );
     patch({ selectedContactId: deviceId });
     hideContactOptionsModal();
@@ -303,7 +261,7 @@ export function createContactManager(port: ContactManagerPort) {
   /** The system back action on the in-app alert. */
   const closeCustomAlert = (): void => {
     console.log('CustomAlert modal kapanıyor (onRequestClose)');
-    patch({ isCustomAlertVisible: false });
+    alert.close();
   };
 
   /** The banner's renewal, once per run: a fresh banner view, then a request for its next ad. */
@@ -311,12 +269,12 @@ export function createContactManager(port: ContactManagerPort) {
     scheduleBannerRenewal({
       timers: cell.timers(),
       renew: () => patch({ bannerGeneration: cell.read().bannerGeneration + 1 }),
-      loadNextAd: () => port.banner()?.loadNextAd(),
+      loadNextAd: () => parts.banner.current?.loadNextAd(),
     });
   };
 
   const logBannerImpression = (details: Readonly<Record<string, unknown>>): void => {
-    void port.api().logAdImpression('banner', details);
+    void parts.service().logAdImpression('banner', details);
   };
 
   return {
