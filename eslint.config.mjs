@@ -54,6 +54,8 @@ const SERVER_FLOORS = {
   settings: 8,
   store: 7,
   admin: 7,
+  // Live channels: each watcher's view, its event stream, the fan-out of changes to them.
+  live: 7,
   limits: 6,
   retention: 6,
   reports: 6,

@@ -21,10 +21,12 @@ import {
   installErrorHandling,
   sendNotFound,
 } from './errors.js';
+import { LiveFeed } from './live/feed.js';
 import { loggerOptions, noteRouteWords, requestLog } from './logging.js';
 import { createIpLookup, type IpLookup } from './lookups/ip.js';
 import { createPhoneLookup, type PhoneLookup } from './lookups/phone.js';
 import { followRoutes } from './routes/follow.js';
+import { liveRoutes } from './routes/live.js';
 import { lookupRoutes } from './routes/lookups.js';
 import { reportRoutes } from './routes/reports.js';
 import { userRoutes } from './routes/users.js';
@@ -63,6 +65,8 @@ export interface BuildOptions {
   ipLookup?: IpLookup | Promise<IpLookup>;
   /** Start loading the IP data at once (default) or on the first IP lookup. */
   preloadIpData?: boolean;
+  /** How often live channels get a heartbeat (tests); 15 s by default. */
+  liveHeartbeatMs?: number;
   /** Fastify's logger option; by default pino at the configured level. */
   logger?: FastifyServerOptions['logger'];
   /** True once the process is stopping: the health route then sends the balancer elsewhere. */
@@ -150,7 +154,33 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
       'SQLITE_WAL_SYNC=off: writes are answered before they are on disk, and a power cut loses them (for benches only)',
     );
   }
-  const store = new Store(backend, now);
+  // Live channels hear of the store's own writes where one process holds the database; on
+  // PostgreSQL every instance hears of every instance's writes from the database itself.
+  const live: LiveFeed = new LiveFeed(
+    {
+      liveContactsOf: (follower) => store.liveContactsOf(follower),
+      liveWatchersOf: (followed) => store.liveWatchersOf(followed),
+    },
+    now,
+    (error) => app.log.error({ err: error }, 'a live channel could not read a change'),
+    options.liveHeartbeatMs,
+  );
+  const store: Store = new Store(
+    backend,
+    now,
+    backend.listenForChanges === undefined ? live : undefined,
+  );
+  if (backend.listenForChanges !== undefined) {
+    const listener = await backend.listenForChanges(live, (error) =>
+      app.log.warn(
+        { err: error },
+        'lost the database notifications of live channels; reconnecting',
+      ),
+    );
+    app.addHook('onClose', () => listener.close());
+  }
+  // Open channels would hold the service's close until their clients leave.
+  app.addHook('preClose', () => live.close());
 
   // Old reports are pruned while the service serves; the first look comes within a minute of
   // start, at a moment of its own for each instance.
@@ -188,6 +218,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     throttle: new RedeemThrottle(backend, now, settings.followFailureCeiling),
     rateLimiter: new RateLimiter(backend, now, settings.rateLimits),
     storageBudget: new StorageBudgetKeeper(backend, now, settings.storageBudget),
+    live,
     rollups,
     phoneLookup: () => (phoneLookup ??= createPhoneLookup()),
     ipLookup: loadIpLookup,
@@ -226,6 +257,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
       });
       userRoutes(api, context);
       followRoutes(api, context);
+      liveRoutes(api, context);
       lookupRoutes(api, context);
       reportRoutes(api, context);
       api.setNotFoundHandler((_request, reply) => sendNotFound(reply));

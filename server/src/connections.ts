@@ -103,6 +103,9 @@ const SHORTEST_TIMEOUT_MS = 1000;
 /** A health probe (see ConnectionBook) is closed this long after it was accepted, whatever it did. */
 const HEALTH_PROBE_MS = 2000;
 
+const isEventStream = (response: ServerResponse): boolean =>
+  String(response.getHeader('content-type') ?? '').startsWith('text/event-stream');
+
 /** Which sockets are health probes, for the route hook below. */
 export type HealthProbes = (socket: Socket) => boolean;
 
@@ -124,7 +127,8 @@ export type HealthProbes = (socket: Socket) => boolean;
  * - Past half the total, every time-out shortens with the load, down to a fifth (never below a
  *   second) when full, for the sockets open already as for new ones.
  * - A connection silent for `bodyTimeoutMs` is closed: while a request body is still arriving it
- *   gets the 408 envelope first; an answer that was begun and is not being read is cut off. A
+ *   gets the 408 envelope first; an answer that was begun and is not being read is cut off (a
+ *   live channel's quiet stream only once its client leaves bytes unread). A
  *   request whose body has arrived and whose answer is still being worked out is left alone:
  *   the silence is the service's own, not the client's.
  *
@@ -265,6 +269,9 @@ export const guardConnections = (
       if (exchange.response.headersSent) socket.destroy();
       else server.emit('clientError', requestTimedOut(), socket);
     } else if (exchange.response.headersSent) {
+      // A live channel is silent between its events and heartbeats: that silence is the
+      // service's own. One whose bytes sit unread for a whole silence is a client not reading.
+      if (isEventStream(exchange.response) && socket.writableLength === 0) return;
       socket.destroy();
     }
   });

@@ -1,4 +1,5 @@
 import type { Rollups } from './admin/rollups.js';
+import type { LiveFeed } from './live/feed.js';
 import type { IpLookup } from './lookups/ip.js';
 import type { PhoneLookup } from './lookups/phone.js';
 import type { Store } from './store.js';
@@ -15,6 +16,8 @@ export interface RouteContext {
   rateLimiter: RateLimiter;
   /** Bytes of reports kept per network and for the service. */
   storageBudget: StorageBudgetKeeper;
+  /** The live channels open on this instance, and the fan-out of changes to them. */
+  live: LiveFeed;
   /** The operator dashboard's counters, added to where things happen. */
   rollups: Rollups;
   phoneLookup: () => PhoneLookup;

@@ -374,6 +374,27 @@ export const schemas = {
     { type: 'array', items: ref('UserProfile') },
   ),
 
+  live: {
+    summary: 'Live changes to the people this device follows (server-sent events)',
+    tags: ['follow'],
+    description: `A long-lived answer of type text/event-stream, authorised as the contacts list is (this device's own id), carrying what the contacts list carries, under the same relation ids. Events, each with a JSON \`data\` line:
+
+- \`contacts\`: the whole list (an array of UserProfile), always first: a client that reconnects has missed nothing.
+- \`contact\`: one contact as it now is (a UserProfile): a new position, battery, online state, last seen or name, a contact gone offline after 10 minutes without a word, or a new contact.
+- \`removed\`: \`{ "deviceId": relation id }\`: the relation ended, from either side.
+- \`ping\`: \`{}\` every 15 seconds, the heartbeat.
+
+The stream begins with \`retry: 2000\`. An unregistered device gets the 404 envelope. One device holds up to four channels on one instance; a fifth ends the oldest. A client that leaves 512 KB unread is cut off. Channels count against the connection caps like any connection.`,
+    params: deviceParams,
+    response: {
+      200: {
+        description: 'The event stream',
+        content: { 'text/event-stream': { schema: { type: 'string' } } },
+      },
+      ...errors,
+    },
+  },
+
   followers: route(
     'The people who follow this device',
     ['follow'],

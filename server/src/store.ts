@@ -8,7 +8,7 @@ import type { Schema } from './db/schema.js';
 import { CONTACT_COLUMNS, USER_COLUMNS, USER_EXISTS_SQL } from './db/userRows.js';
 import type { DeviceHash } from './deviceHash.js';
 import { STORED_ROW_OVERHEAD } from './storageBudget.js';
-import type { FollowerRecord, RelatedUser, UserRecord } from './userRecords.js';
+import type { FollowerRecord, LiveContact, RelatedUser, UserRecord } from './userRecords.js';
 
 export const FOLLOW_CODE_TTL_MS = 10 * 60 * 1000;
 
@@ -106,11 +106,43 @@ const toUser = (row: Row): UserRecord => ({
 
 const toRelated = (row: Row): RelatedUser => ({ ...toUser(row), ref: String(row.ref) });
 
+/**
+ * Told of every change a watcher's live channel shows, once the write is durable: a user's row
+ * changed (position, battery, online state, name), or the relations a follower has (followed,
+ * unfollowed, removed by the other side). Each names a device by its hash.
+ */
+export interface StoreChanges {
+  userChanged(device: string): void;
+  relationsChanged(follower: string): void;
+}
+
+const NO_CHANGES: StoreChanges = {
+  userChanged: () => undefined,
+  relationsChanged: () => undefined,
+};
+
+const LIVE_COLUMNS = [
+  ...CONTACT_COLUMNS,
+  'r.follower_hash as follower',
+  'r.followed_hash as followed',
+] as const;
+
+const toLive = (row: Row): LiveContact => ({
+  ...toRelated(row),
+  follower: String(row.follower),
+  followed: String(row.followed),
+});
+
 /** Everything the service keeps, over SQLite or PostgreSQL. */
 export class Store {
+  /**
+   * `changes` hears of each change after it is committed (on SQLite, where one process holds
+   * the database). On PostgreSQL the database itself tells every instance (db/changeFeed.ts).
+   */
   constructor(
     readonly backend: Backend,
     private readonly now: () => number,
+    private readonly changes: StoreChanges = NO_CHANGES,
   ) {}
 
   private lastNow = Number.NaN;
@@ -140,6 +172,7 @@ export class Store {
     ]);
     const row = rows[0];
     if (row === undefined) throw new Error('registration returned no row');
+    this.changes.userChanged(input.device);
     // A device new to the service was created just now; a known one keeps its created_at (one
     // registering twice in its first millisecond would count as created twice).
     return { ...toUser(row), created: row.created_at === seenAt };
@@ -168,6 +201,7 @@ export class Store {
     );
     const row = rows[0];
     if (row === undefined) return undefined;
+    this.changes.userChanged(device);
     return {
       displayName: String(row.display_name),
       latitude: report.latitude,
@@ -190,7 +224,9 @@ export class Store {
       .where('device_hash', '=', device)
       .returning(USER_COLUMNS)
       .executeTakeFirst();
-    return row === undefined ? undefined : toUser(row);
+    if (row === undefined) return undefined;
+    this.changes.userChanged(device);
+    return toUser(row);
   }
 
   async userExists(device: DeviceHash): Promise<boolean> {
@@ -294,6 +330,12 @@ export class Store {
    * whose answer was lost on the way asks again, and its relation exists already.
    */
   async redeemFollowCode(code: string, follower: DeviceHash): Promise<RedeemOutcome> {
+    const outcome = await this.redeem(code, follower);
+    if (outcome.kind === 'followed' && outcome.first) this.changes.relationsChanged(follower);
+    return outcome;
+  }
+
+  private async redeem(code: string, follower: DeviceHash): Promise<RedeemOutcome> {
     const now = this.now();
     const createdAt = this.isoNow();
     return this.backend.transaction(async (trx) => {
@@ -376,12 +418,15 @@ export class Store {
 
   /** Ends a relation from the followed user's side. False when there is no such follower. */
   async removeFollower(device: DeviceHash, followerRef: string): Promise<boolean> {
-    const result = await this.backend.db
+    const removed = await this.backend.db
       .deleteFrom('follow_relations')
       .where('followed_hash', '=', device)
       .where('follower_ref', '=', followerRef)
+      .returning('follower_hash')
       .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    if (removed === undefined) return false;
+    this.changes.relationsChanged(removed.follower_hash);
+    return true;
   }
 
   /** Ends a relation from the follower's side. False when there is no such contact. */
@@ -391,7 +436,33 @@ export class Store {
       .where('follower_hash', '=', device)
       .where('contact_ref', '=', contactRef)
       .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    if (Number(result.numDeletedRows) === 0) return false;
+    this.changes.relationsChanged(device);
+    return true;
+  }
+
+  /** The people a device follows, as its live channel keeps them, in the contacts list's order. */
+  async liveContactsOf(follower: string): Promise<LiveContact[]> {
+    const rows = await this.backend.db
+      .selectFrom('follow_relations as r')
+      .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
+      .select(LIVE_COLUMNS)
+      .where('r.follower_hash', '=', follower)
+      .orderBy('r.created_at')
+      .orderBy('r.contact_ref')
+      .execute();
+    return rows.map(toLive);
+  }
+
+  /** A user as each of their followers sees them, under each one's relation id. */
+  async liveWatchersOf(followed: string): Promise<LiveContact[]> {
+    const rows = await this.backend.db
+      .selectFrom('follow_relations as r')
+      .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
+      .select(LIVE_COLUMNS)
+      .where('r.followed_hash', '=', followed)
+      .execute();
+    return rows.map(toLive);
   }
 
   /** Keeps a report as storedAdReport made it. */

@@ -26,3 +26,9 @@ export interface FollowerRecord {
   displayName: string;
   lastSeen: string;
 }
+
+/** A contact as a live channel keeps it: the user behind the relation, and its two sides' hashes. */
+export interface LiveContact extends RelatedUser {
+  follower: string;
+  followed: string;
+}

@@ -14,6 +14,7 @@ const ENDPOINTS = [
   'put /api/users/{deviceId}',
   'post /api/users/{deviceId}/location',
   'get /api/follow/followers/{deviceId}',
+  'get /api/follow/live/{deviceId}',
   'get /api/phone-info',
   'get /api/ip-info',
   'post /api/ad-impressions',
@@ -53,6 +54,10 @@ describe('API documentation', () => {
         );
       }
     }
+    // The live channel is documented as the event stream it is.
+    const live = doc.paths['/api/follow/live/{deviceId}']?.get?.responses['200'] as
+      { content?: Record<string, unknown> } | undefined;
+    assert.ok(live?.content?.['text/event-stream']);
     for (const record of [
       'UserProfile',
       'Follower',

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import type { ChangeListener, ChangeSink } from './changeFeed.js';
 import type { Schema } from './schema.js';
 
 export type Row = Record<string, unknown>;
@@ -65,6 +66,12 @@ export interface Backend {
    * hot writes wait for the transaction to end.
    */
   transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+  /**
+   * Where several instances share the database (PostgreSQL): tells `sink` of every committed
+   * change that live channels show, whichever instance wrote it. Absent where one process holds
+   * the database (SQLite): the store tells of its own writes.
+   */
+  listenForChanges?(sink: ChangeSink, onError: (error: unknown) => void): Promise<ChangeListener>;
   /** Finishes pending writes and closes the database. */
   close(): Promise<void>;
 }

@@ -1,4 +1,11 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 import { adminDashboardMigration } from './dashboardMigration.js';
 import { hashDeviceId, withHashedDeviceId } from '../deviceHash.js';
@@ -369,6 +376,43 @@ const migrations: Record<string, Migration> = {
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropTable('stored_bytes').ifExists().execute();
+    },
+  },
+  '0010_live_notifications': {
+    // On PostgreSQL, where several instances share the database, each hears of the changes that
+    // watchers' live channels show through notifications (changeFeed.ts), sent by triggers in
+    // the writing transaction itself: delivered when it commits, never for one rolled back. A
+    // user nobody follows sends none, so that an upload without watchers costs what it did.
+    // SQLite has one process, whose store tells of its own writes.
+    async up(db: Kysely<unknown>) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`CREATE FUNCTION waypal_live_user_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM follow_relations WHERE followed_hash = NEW.device_hash) THEN
+    PERFORM pg_notify('waypal_live_' || TG_TABLE_SCHEMA, 'u' || NEW.device_hash);
+  END IF;
+  RETURN NULL;
+END $$`.execute(db);
+      await sql`CREATE FUNCTION waypal_live_relations_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    PERFORM pg_notify('waypal_live_' || TG_TABLE_SCHEMA, 'r' || OLD.follower_hash);
+  ELSE
+    PERFORM pg_notify('waypal_live_' || TG_TABLE_SCHEMA, 'r' || NEW.follower_hash);
+  END IF;
+  RETURN NULL;
+END $$`.execute(db);
+      await sql`CREATE TRIGGER users_live AFTER UPDATE ON users
+FOR EACH ROW EXECUTE FUNCTION waypal_live_user_changed()`.execute(db);
+      await sql`CREATE TRIGGER follow_relations_live AFTER INSERT OR DELETE ON follow_relations
+FOR EACH ROW EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`DROP TRIGGER IF EXISTS follow_relations_live ON follow_relations`.execute(db);
+      await sql`DROP TRIGGER IF EXISTS users_live ON users`.execute(db);
+      await sql`DROP FUNCTION IF EXISTS waypal_live_relations_changed()`.execute(db);
+      await sql`DROP FUNCTION IF EXISTS waypal_live_user_changed()`.execute(db);
     },
   },
 };

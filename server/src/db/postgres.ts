@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { WRITES_PER_BATCH, type Backend, type Row } from './backend.js';
+import { listenForChanges } from './changeFeed.js';
 import { migrateToLatest } from './migrations.js';
 import { connectPostgres, quoteIdentifier } from './postgresConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
@@ -65,12 +66,13 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     poolSize,
   });
   let writers: ThreadSlot[];
+  let schema: string;
   try {
     const current = await sql<{ name: string | null }>`SELECT current_schema() AS name`.execute(db);
-    await migrateToLatest(
-      db as Kysely<unknown>,
-      options.schema ?? current.rows[0]?.name ?? undefined,
-    );
+    const migrationSchema = options.schema ?? current.rows[0]?.name ?? undefined;
+    await migrateToLatest(db as Kysely<unknown>, migrationSchema);
+    // The schema the triggers' notifications name (see changeFeed.ts).
+    schema = migrationSchema ?? 'public';
     writers = await Promise.all(
       Array.from({ length: WRITER_THREADS }, () =>
         ThreadSlot.start({ role: 'writer', database: target(WRITER_POOL_SIZE) }),
@@ -127,6 +129,8 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
       return result.rows;
     },
     contactsAnswer: (device, now) => readers.contacts(device, now),
+    listenForChanges: (sink, onError) =>
+      listenForChanges(options.connectionString, schema, sink, onError),
     transaction: <T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> =>
       db.transaction().execute(work),
     async close() {
