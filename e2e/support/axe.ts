@@ -76,10 +76,14 @@ export class AxeWalk {
     }
   }
 
-  /** The violations of the impacts given, one line per rule and place, with its first elements. */
-  report(impacts: ReadonlySet<string> = BLOCKING_IMPACTS): string[] {
+  /**
+   * The violations of the impacts (and rules) given, one entry per rule and place, with its first
+   * elements.
+   */
+  report(impacts: ReadonlySet<string> = BLOCKING_IMPACTS, rules?: readonly string[]): string[] {
     return this.found
       .filter(({ violation }) => violation.impact !== null && impacts.has(violation.impact))
+      .filter(({ violation }) => rules === undefined || rules.includes(violation.id))
       .map(
         ({ place, violation }) =>
           `${place}: ${violation.id} (${violation.impact}) ${violation.help}\n` +

@@ -233,7 +233,8 @@ describe('accessibility: axe-core over every screen and dialog', () => {
           for (const line of walk.report(new Set(['moderate', 'minor']))) {
             t.diagnostic(line.split('\n')[0] ?? line);
           }
-          const report = walk.report();
+          // Every screen's content lies in a landmark (the dialogs and alerts are their own).
+          const report = [...walk.report(), ...walk.report(new Set(['moderate']), ['region'])];
           if (report.length > 0) assert.fail(`axe-core found in ${code}:\n${report.join('\n')}`);
         },
       ));

@@ -19,6 +19,7 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
   return (
     <GradientBackdrop>
       <View
+        role="main"
         style={[styles.centre, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
       >
         <View style={styles.badge} aria-hidden>

@@ -73,6 +73,7 @@ export function SplashLook({ texts, step, percent, offline }: SplashLookProps) {
   return (
     <GradientBackdrop>
       <View
+        role="main"
         style={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       >
         <View style={styles.brand}>

@@ -97,7 +97,7 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
 
   const direction = i18n.dir(language);
   return (
-    <SafeAreaView style={[styles.safe, { direction }]} edges={['top', 'left', 'right']}>
+    <SafeAreaView role="main" style={[styles.safe, { direction }]} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
         <Pressable
           role="button"

@@ -44,6 +44,7 @@ export function LookupScreenFrame({
 }: LookupScreenFrameProps) {
   return (
     <SafeAreaView
+      role="main"
       testID="lookup-screen"
       style={[styles.safe, { direction }]}
       edges={['top', 'left', 'right', 'bottom']}

@@ -126,7 +126,7 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
   const selectedId = selectedContact?.deviceId ?? null;
   const direction = i18n.dir(language);
   return (
-    <View style={[styles.screen, { direction }]}>
+    <View role="main" style={[styles.screen, { direction }]}>
       <View style={styles.mapArea}>
         <MapView
           ref={map}

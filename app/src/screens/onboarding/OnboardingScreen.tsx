@@ -252,7 +252,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   };
 
   return (
-    <View style={styles.screen} testID="onboarding-screen">
+    <View role="main" style={styles.screen} testID="onboarding-screen">
       <StatusBar style="dark" />
       <StartInterstitial onImpression={reportInterstitial} />
       <HorizontalPager
