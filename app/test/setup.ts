@@ -95,3 +95,12 @@ jest.mock('expo-crypto', () => ({
       .requireActual<typeof import('node:crypto')>('node:crypto')
       .webcrypto.getRandomValues(array),
 }));
+
+// The live channel's stream on phones: by default a service that never answers it, so every
+// view works as without a channel (the channel's own suites hand it a stream of their own).
+jest.mock('expo/fetch', () => ({
+  fetch: (_url: string, init?: { signal?: AbortSignal }) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    }),
+}));

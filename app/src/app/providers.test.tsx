@@ -135,6 +135,9 @@ describe('published records', () => {
         'getPhoneInfo',
         'getIpInfo',
         'logAdImpression',
+        'liveStatus',
+        'listRevision',
+        'watchLive',
       ],
     },
     {

@@ -49,6 +49,7 @@ const DEFAULT_OPERATIONS: ApiOperations = {
   getPhoneInfo: noService,
   getIpInfo: noService,
   logAdImpression: () => Promise.resolve(false),
+  watchLive: () => () => {},
 };
 
 /** The record before anything is known: no device id, no contacts, full battery. */

@@ -2,6 +2,7 @@ import type { ApiOperations } from './clientState';
 import { createContactOperations } from './operations/contacts';
 import { createFollowCodeOperations } from './operations/followCodes';
 import { createOperationKit } from './operations/kit';
+import { createLiveOperations } from './operations/live';
 import { createLocationUploadOperations } from './operations/locationUpload';
 import { createLookupOperations } from './operations/lookups';
 import type { ClientPort } from './operations/port';
@@ -28,5 +29,6 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
     ...createLocationUploadOperations(kit),
     ...createLookupOperations(kit),
     ...createReportOperations(kit),
+    ...createLiveOperations(port),
   };
 }

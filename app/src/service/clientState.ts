@@ -1,3 +1,4 @@
+import type { LiveStatus } from './liveChannel';
 import type {
   AdType,
   Contact,
@@ -30,6 +31,13 @@ export interface ClientState {
   userProfile: UserProfile | null;
   /** Whole percent. */
   batteryLevel: number;
+  /** The live channel of the contacts list, as the user is shown it. */
+  liveStatus: LiveStatus;
+  /**
+   * Counts the lists fetched or changed by the user's own actions, not the live channel's
+   * changes: views that move the map for a new list follow this, so a live change never does.
+   */
+  listRevision: number;
 }
 
 export const INITIAL_CLIENT_STATE: ClientState = {
@@ -39,6 +47,8 @@ export const INITIAL_CLIENT_STATE: ClientState = {
   deviceId: null,
   userProfile: null,
   batteryLevel: 100,
+  liveStatus: 'off',
+  listRevision: 0,
 };
 
 /** The operations of the service client; each keeps its identity for the life of the provider. */
@@ -58,6 +68,11 @@ export interface ApiOperations {
   getPhoneInfo: (number: string) => Promise<PhoneInfo>;
   getIpInfo: (ip: string) => Promise<IpInfo>;
   logAdImpression: (adType: AdType, details: AdImpressionDetails) => Promise<boolean>;
+  /**
+   * Keeps the live channel open until the returned function is called: a view that shows
+   * contacts calls it while it is in front of the user.
+   */
+  watchLive: () => () => void;
 }
 
 /** The service client's published record: its values and its operations. */
@@ -86,4 +101,7 @@ export const publishedApiRecord = (state: ClientState, ops: ApiOperations): ApiC
   getPhoneInfo: ops.getPhoneInfo,
   getIpInfo: ops.getIpInfo,
   logAdImpression: ops.logAdImpression,
+  liveStatus: state.liveStatus,
+  listRevision: state.listRevision,
+  watchLive: ops.watchLive,
 });

@@ -8,7 +8,9 @@ import {
   type BannerAdViewHandle,
 } from '../../platform/ads';
 import type { Contact } from '../../service/records';
+import { shownLiveState, useLiveContacts } from '../../service/useLiveContacts';
 import { DialogHeader, DialogLayer } from '../../ui/dialogs';
+import { LiveIndicator } from '../../ui/LiveIndicator';
 import { textFace } from '../../ui/theme';
 import { contactKey } from '../contactPresentation';
 import { ContactItem } from './ContactItem';
@@ -40,6 +42,8 @@ export function ContactListDialog({
   const { t } = useTranslator();
   const title = t('provider.contactManager.contactOptions');
   const bannerId = `banner-${bannerGeneration}`;
+  // Live while the list is open and the app is in front of the user.
+  const liveStatus = useLiveContacts(visible);
   return (
     <DialogLayer visible={visible} presentation="slide-up" onRequestClose={onBack} label={title}>
       <DialogHeader
@@ -62,9 +66,17 @@ export function ContactListDialog({
         </ScrollView>
       ) : (
         <View style={styles.listArea}>
-          <Text style={styles.count}>
-            {`${t('provider.contactManager.trackingCount')} (${contacts.length})`}
-          </Text>
+          <View style={styles.countRow}>
+            <Text style={styles.count}>
+              {`${t('provider.contactManager.trackingCount')} (${contacts.length})`}
+            </Text>
+            <LiveIndicator
+              state={shownLiveState(liveStatus)}
+              label={t(
+                liveStatus === 'live' ? 'common.liveStatus.live' : 'common.liveStatus.reconnecting',
+              )}
+            />
+          </View>
           <FlatList
             data={contacts}
             keyExtractor={contactKey}
@@ -108,10 +120,17 @@ const styles = StyleSheet.create({
     color: palette.textMuted,
   },
   listArea: { flex: 1 },
-  count: {
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    columnGap: 12,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 8,
+  },
+  count: {
+    flexShrink: 1,
     ...textFace.medium,
     fontSize: 15,
     color: palette.textMuted,

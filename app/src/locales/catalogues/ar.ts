@@ -373,6 +373,10 @@ export const ar: CatalogueIn<'ar'> = {
   },
   common: {
     clear: 'مسح',
+    liveStatus: {
+      live: 'مباشر',
+      reconnecting: 'جارٍ إعادة الاتصال…',
+    },
   },
   houseAds: {
     badge: 'إعلان',

@@ -134,6 +134,7 @@ const GROUPS: [string, string][] = [
     'title locationUpdate profileUpdate contactAdd contactRemove codeGeneration invalidCode expiredCode selfFollow alreadyFollowing contactFind contactOrLocationNotFound randomLocationShown rewardedAdNotReady ipInfoError serviceUnreachable',
   ],
   ['common', 'clear'],
+  ['common.liveStatus', 'live reconnecting'],
   ['houseAds', 'badge shownLabel spaceLabel closeLabel closeInLabel'],
   ['houseAds.followCode', 'headline body callToAction example'],
   ['houseAds.peopleMap', 'headline body callToAction'],
@@ -196,8 +197,8 @@ const englishLeaves = foldedLeaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 289 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(289);
+  it('holds exactly the 291 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(291);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 

@@ -384,6 +384,10 @@ export const de: CatalogueIn<'de'> = {
   },
   common: {
     clear: 'Löschen',
+    liveStatus: {
+      live: 'Live',
+      reconnecting: 'Verbindung wird wiederhergestellt…',
+    },
   },
   houseAds: {
     badge: 'Anzeige',

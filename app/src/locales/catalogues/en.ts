@@ -382,6 +382,10 @@ export const en = {
   },
   common: {
     clear: 'Clear',
+    liveStatus: {
+      live: 'Live',
+      reconnecting: 'Reconnecting…',
+    },
   },
   houseAds: {
     badge: 'Ad',

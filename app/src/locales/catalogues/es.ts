@@ -381,6 +381,10 @@ export const es: CatalogueIn<'es'> = {
   },
   common: {
     clear: 'Borrar',
+    liveStatus: {
+      live: 'En directo',
+      reconnecting: 'Reconectando…',
+    },
   },
   houseAds: {
     badge: 'Anuncio',

@@ -382,6 +382,10 @@ export const fr: CatalogueIn<'fr'> = {
   },
   common: {
     clear: 'Effacer',
+    liveStatus: {
+      live: 'En direct',
+      reconnecting: 'Reconnexion…',
+    },
   },
   houseAds: {
     badge: 'Pub',

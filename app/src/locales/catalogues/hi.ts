@@ -370,6 +370,10 @@ export const hi: CatalogueIn<'hi'> = {
   },
   common: {
     clear: 'साफ़ करें',
+    liveStatus: {
+      live: 'लाइव',
+      reconnecting: 'फिर से जुड़ रहा है…',
+    },
   },
   houseAds: {
     badge: 'विज्ञापन',

@@ -374,6 +374,10 @@ export const id: CatalogueIn<'id'> = {
   },
   common: {
     clear: 'Hapus',
+    liveStatus: {
+      live: 'Langsung',
+      reconnecting: 'Menyambung ulang…',
+    },
   },
   houseAds: {
     badge: 'Iklan',

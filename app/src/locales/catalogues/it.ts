@@ -383,6 +383,10 @@ export const it: CatalogueIn<'it'> = {
   },
   common: {
     clear: 'Cancella',
+    liveStatus: {
+      live: 'In diretta',
+      reconnecting: 'Riconnessione…',
+    },
   },
   houseAds: {
     badge: 'Annuncio',

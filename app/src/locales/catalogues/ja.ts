@@ -372,6 +372,10 @@ export const ja: CatalogueIn<'ja'> = {
   },
   common: {
     clear: 'クリア',
+    liveStatus: {
+      live: 'ライブ',
+      reconnecting: '再接続中…',
+    },
   },
   houseAds: {
     badge: '広告',

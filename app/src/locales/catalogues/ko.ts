@@ -370,6 +370,10 @@ export const ko: CatalogueIn<'ko'> = {
   },
   common: {
     clear: '지우기',
+    liveStatus: {
+      live: '실시간',
+      reconnecting: '다시 연결하는 중…',
+    },
   },
   houseAds: {
     badge: '광고',

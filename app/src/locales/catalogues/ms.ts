@@ -373,6 +373,10 @@ export const ms: CatalogueIn<'ms'> = {
   },
   common: {
     clear: 'Kosongkan',
+    liveStatus: {
+      live: 'Langsung',
+      reconnecting: 'Menyambung semula…',
+    },
   },
   houseAds: {
     badge: 'Iklan',

@@ -381,6 +381,10 @@ export const nl: CatalogueIn<'nl'> = {
   },
   common: {
     clear: 'Wissen',
+    liveStatus: {
+      live: 'Live',
+      reconnecting: 'Opnieuw verbinden…',
+    },
   },
   houseAds: {
     badge: 'Advertentie',

@@ -382,6 +382,10 @@ export const pt: CatalogueIn<'pt'> = {
   },
   common: {
     clear: 'Limpar',
+    liveStatus: {
+      live: 'Ao vivo',
+      reconnecting: 'Reconectando…',
+    },
   },
   houseAds: {
     badge: 'Anúncio',

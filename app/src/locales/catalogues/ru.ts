@@ -381,6 +381,10 @@ export const ru: CatalogueIn<'ru'> = {
   },
   common: {
     clear: 'Очистить',
+    liveStatus: {
+      live: 'В реальном времени',
+      reconnecting: 'Переподключение…',
+    },
   },
   houseAds: {
     badge: 'Реклама',

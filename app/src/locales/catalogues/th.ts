@@ -368,6 +368,10 @@ export const th: CatalogueIn<'th'> = {
   },
   common: {
     clear: 'ล้าง',
+    liveStatus: {
+      live: 'สด',
+      reconnecting: 'กำลังเชื่อมต่อใหม่…',
+    },
   },
   houseAds: {
     badge: 'โฆษณา',

@@ -379,6 +379,10 @@ export const tl: CatalogueIn<'tl'> = {
   },
   common: {
     clear: 'Burahin',
+    liveStatus: {
+      live: 'Live',
+      reconnecting: 'Muling kumokonekta…',
+    },
   },
   houseAds: {
     badge: 'Patalastas',

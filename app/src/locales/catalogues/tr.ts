@@ -374,6 +374,10 @@ export const tr: CatalogueIn<'tr'> = {
   },
   common: {
     clear: 'Temizle',
+    liveStatus: {
+      live: 'Canlı',
+      reconnecting: 'Yeniden bağlanıyor…',
+    },
   },
   houseAds: {
     badge: 'Reklam',

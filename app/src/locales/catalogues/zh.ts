@@ -367,6 +367,10 @@ export const zh: CatalogueIn<'zh'> = {
   },
   common: {
     clear: '清除',
+    liveStatus: {
+      live: '实时',
+      reconnecting: '正在重新连接…',
+    },
   },
   houseAds: {
     badge: '广告',

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textFace } from '../../ui/theme';
@@ -12,6 +13,8 @@ interface MapHeaderProps {
   onRefresh: () => void;
   /** Room above the bar for the system's status bar. */
   topInset: number;
+  /** A quiet line under the title (whether the view is live). */
+  status?: ReactNode;
 }
 
 /** The bar laid over the map's top: back, the title, and refresh (a spinner while it runs). */
@@ -23,6 +26,7 @@ export function MapHeader({
   onBack,
   onRefresh,
   topInset,
+  status,
 }: MapHeaderProps) {
   return (
     <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
@@ -35,9 +39,12 @@ export function MapHeader({
       >
         <Text style={styles.action} numberOfLines={1}>{`< ${backLabel}`}</Text>
       </Pressable>
-      <Text role="heading" style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      <View style={styles.middle}>
+        <Text role="heading" style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {status}
+      </View>
       <Pressable
         role="button"
         aria-label={refreshLabel}
@@ -80,8 +87,9 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   pressed: { opacity: 0.6 },
   action: { ...textFace.medium, fontSize: 15, color: mapPalette.primaryDark },
+  middle: { flex: 1, alignItems: 'center', minWidth: 0 },
   title: {
-    flex: 1,
+    alignSelf: 'stretch',
     textAlign: 'center',
     ...textFace.bold,
     fontSize: 17,

@@ -150,9 +150,14 @@ async function showMap(contacts: Contact[], params?: RouteParams) {
   return view;
 }
 
-/** Replaces the service client's list, as a fetch does. */
+/** Replaces the service client's list, as a fetch does: a new list, a new revision. */
 async function replaceContacts(contacts: Contact[]) {
-  await act(async () => setApi({ ...api, contacts }));
+  await act(async () => setApi({ ...api, contacts, listRevision: api.listRevision + 1 }));
+}
+
+/** Changes the list as the live channel does: the same revision. */
+async function liveChange(contacts: Contact[], liveStatus: ApiContextValue['liveStatus'] = 'live') {
+  await act(async () => setApi({ ...api, contacts, liveStatus }));
 }
 
 const press = async (name: string | RegExp) => {
@@ -248,6 +253,33 @@ describe('placing the map', () => {
       { region: ALL_OF_ADA_AND_BORA, ms: 1000 },
     ]);
     expect((await events()).map((event) => event.name)).toEqual(['screen_view', 'screen_view']);
+  });
+
+  test('live changes move the marker in place, add and remove markers, and never move the map', async () => {
+    await showMap([ada, bora]);
+    await advance(1000);
+    moves.length = 0;
+    const adaMarker = screen.getAllByTestId('marker')[0];
+    const movedAda = { ...ada, location: { latitude: 40.2, longitude: 29.1 } };
+    await liveChange([movedAda, bora]);
+    await advance(1000);
+
+    const markers = screen.getAllByTestId('marker');
+    // The very element, now at the new place: not drawn anew.
+    expect(markers[0]).toBe(adaMarker);
+    expect((markers[0]?.props as { marker: MapMarkerProps }).marker.coordinate).toEqual({
+      latitude: 40.2,
+      longitude: 29.1,
+    });
+    expect(screen.getByRole('status', { name: 'Live' })).toBeTruthy();
+
+    await liveChange([movedAda, bora, { ...cem, location: { latitude: 1, longitude: 2 } }]);
+    expect(screen.getAllByTestId('marker')).toHaveLength(3);
+    await liveChange([bora], 'reconnecting');
+    await advance(1000);
+    expect(screen.getAllByTestId('marker')).toHaveLength(1);
+    expect(screen.getByRole('status', { name: 'Reconnecting…' })).toBeTruthy();
+    expect(moves).toEqual([]);
   });
 
   test('with no one to show, the map moves to the own position once the permission is granted', async () => {

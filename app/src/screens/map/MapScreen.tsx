@@ -8,9 +8,12 @@ import { useContactManagerReader } from '../../contacts/ContactManagerProvider';
 import { i18n, useTranslator, type Translate } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
 import { MapMarker, MapView, type MapViewHandle } from '../../platform/map';
+import { useScreenFocused } from '../../navigation/useScreenFocused';
 import { useApi, useApiReader } from '../../service/ApiProvider';
+import { shownLiveState, useLiveContacts } from '../../service/useLiveContacts';
 import type { Contact } from '../../service/records';
 import { useProviderState } from '../../state/useProviderState';
+import { LiveIndicator } from '../../ui/LiveIndicator';
 import { pressHandler } from '../../ui/pressHandler';
 import type { AdCounter } from '../home/adStep';
 import { CALLOUT_WIDTH, ContactCallout } from './ContactCallout';
@@ -76,7 +79,9 @@ const ContactMarker = memo(function ContactMarker({ contact, selected, t }: Cont
  */
 export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
   const { t, language } = useTranslator();
-  const { contacts, isLoading } = useApi();
+  const { contacts, isLoading, listRevision } = useApi();
+  // Live while the map is the screen in front and the app is in front of the user.
+  const liveStatus = useLiveContacts(useScreenFocused());
   const readApi = useApiReader();
   const readCas = useCASReader();
   const readContactManager = useContactManagerReader();
@@ -114,14 +119,16 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
   // Both steps wait for the drawn `initialised`, not the state's newest value: the first display's
   // effects set it, and the steps must run once for it, with the redraw that shows it.
   // The re-centring step is declared first: on readiness and on a new list it logs its screen
-  // view first, and its move comes half a second after the all-contacts one.
+  // view first, and its move comes half a second after the all-contacts one. A new list is one
+  // fetched or changed by the user (`listRevision`): the live channel's changes move markers in
+  // place and never the map.
   useEffect(() => {
     if (initialised) actions.recentre({ contactId, latitude, longitude });
-  }, [actions, initialised, contactId, latitude, longitude, contacts]);
+  }, [actions, initialised, contactId, latitude, longitude, listRevision]);
 
   useEffect(() => {
     if (initialised) actions.showAllContacts();
-  }, [actions, initialised, contacts]);
+  }, [actions, initialised, listRevision]);
 
   const selectedId = selectedContact?.deviceId ?? null;
   const direction = i18n.dir(language);
@@ -153,6 +160,14 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
           }}
           onRefresh={() => void actions.handleRefresh()}
           topInset={insets.top}
+          status={
+            <LiveIndicator
+              state={shownLiveState(liveStatus)}
+              label={t(
+                liveStatus === 'live' ? 'common.liveStatus.live' : 'common.liveStatus.reconnecting',
+              )}
+            />
+          }
         />
       </View>
       <ContactsPanel

@@ -37,7 +37,7 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
         async () => {
           const answer = await send((client) => requestContacts(client, deviceId));
           const contacts = readContacts(handleApiResponse(answer.data));
-          port.patch({ contacts });
+          port.patch({ contacts, listRevision: port.read().listRevision + 1 });
           return contacts;
         },
         { line: 'Kişileri getirme hatası:', error: 'provider.api.unknownError', answer: () => [] },
@@ -84,6 +84,7 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
               contacts: contacts.map((contact) =>
                 contact.deviceId === contactDeviceId ? profile : contact,
               ),
+              listRevision: port.read().listRevision + 1,
             });
           }
           return profile;
@@ -123,6 +124,7 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
           const { contacts } = port.read();
           port.patch({
             contacts: contacts.filter((contact) => contact.deviceId !== contactDeviceId),
+            listRevision: port.read().listRevision + 1,
           });
           return true;
         },
