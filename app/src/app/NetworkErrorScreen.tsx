@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslator } from '../locales/translator';
 import type { RootScreenProps } from '../navigation/routes';
 import { GradientBackdrop } from '../ui/GradientBackdrop';
+import { TextButton } from '../ui/buttons';
 import { colors, textFace } from '../ui/theme';
 
 /** Tells the user a connection is needed; trying again starts over with a new splash screen. */
@@ -29,14 +30,15 @@ export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError
           {t('screens.network.error')}
         </Text>
         <Text style={styles.message}>{t('screens.network.connectionRequired')}</Text>
-        <Pressable
+        <TextButton
           testID="network-retry"
-          role="button"
+          label={t('screens.network.tryAgain')}
+          hitSlop={0}
           onPress={handleRetry}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <Text style={styles.buttonText}>{t('screens.network.tryAgain')}</Text>
-        </Pressable>
+          style={styles.button}
+          pressedStyle={styles.buttonPressed}
+          textStyle={styles.buttonText}
+        />
       </View>
     </GradientBackdrop>
   );

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { describedBy } from '../platform/accessibleDescription';
+import { Button } from './buttons';
 
 interface CardButtonProps {
   /** The control's accessible name: the card's title as it is drawn. */
@@ -52,16 +53,13 @@ export function CardButton({
   return (
     <View style={[style, pressed && pressedStyle]} testID={testID}>
       {children}
-      <Pressable
-        role="button"
-        aria-label={label}
-        aria-pressed={chosen}
-        aria-busy={busy}
-        disabled={busy}
-        {...described}
+      <Button
+        label={label}
+        chosen={chosen}
+        busy={busy}
+        accessibility={described}
         onPress={onPress}
-        onPressIn={() => setPressed(true)}
-        onPressOut={() => setPressed(false)}
+        onPressedChange={setPressed}
         style={[StyleSheet.absoluteFill, { borderRadius }]}
       />
     </View>

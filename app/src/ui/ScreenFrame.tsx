@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TextButton } from './buttons';
 import { colors, textFace } from './theme';
 
 interface ScreenFrameProps {
@@ -22,17 +23,17 @@ export function ScreenFrame({ title, backLabel, children }: ScreenFrameProps) {
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.header}>
         {backLabel !== undefined ? (
-          <Pressable
-            role="button"
-            aria-label={backLabel}
+          <TextButton
+            label={backLabel}
+            text="‹"
             hitSlop={12}
             onPress={() => {
               if (navigation.canGoBack()) navigation.goBack();
             }}
             style={styles.back}
-          >
-            <Text style={styles.backText}>‹</Text>
-          </Pressable>
+            pressedStyle={null}
+            textStyle={styles.backText}
+          />
         ) : null}
         <Text role="heading" style={styles.title} numberOfLines={1}>
           {title}
@@ -52,19 +53,14 @@ interface FrameButtonProps {
 /** A full-width button of the plain screens. */
 export function FrameButton({ label, onPress, variant = 'primary' }: FrameButtonProps) {
   return (
-    <Pressable
-      role="button"
+    <TextButton
+      label={label}
+      hitSlop={0}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        variant === 'secondary' && styles.buttonSecondary,
-        pressed && styles.buttonPressed,
-      ]}
-    >
-      <Text style={[styles.buttonText, variant === 'secondary' && styles.buttonTextSecondary]}>
-        {label}
-      </Text>
-    </Pressable>
+      style={[styles.button, variant === 'secondary' && styles.buttonSecondary]}
+      pressedStyle={styles.buttonPressed}
+      textStyle={[styles.buttonText, variant === 'secondary' && styles.buttonTextSecondary]}
+    />
   );
 }
 

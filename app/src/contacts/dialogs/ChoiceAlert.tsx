@@ -1,9 +1,10 @@
 import { useId } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { TranslationKey } from '../../locales/catalogues';
 import { useTranslator } from '../../locales/translator';
 import { CardButton } from '../../ui/CardButton';
+import { TextButton } from '../../ui/buttons';
 import { textFace } from '../../ui/theme';
 import type { AlertButton, FollowChoices } from '../contactManager';
 import { palette } from './palette';
@@ -49,14 +50,14 @@ function CloseEntry({ onPress }: { onPress: () => void }) {
   const { t } = useTranslator();
   const label = t('provider.contactManager.close');
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
+    <TextButton
+      label={label}
+      hitSlop={0}
       onPress={onPress}
-      style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-    >
-      <Text style={styles.closeText}>{label}</Text>
-    </Pressable>
+      style={styles.close}
+      pressedStyle={styles.pressed}
+      textStyle={styles.closeText}
+    />
   );
 }
 

@@ -7,8 +7,7 @@ import { textFace } from '../../ui/theme';
 import { FOLLOW_CODE_LENGTH } from '../followCode';
 import { CodeField } from './CodeField';
 import { palette } from './palette';
-import { PrimaryButton, type PrimaryButtonState } from './PrimaryButton';
-import { TextButton } from './TextButton';
+import { PrimaryButton, TextButton, type PrimaryButtonState } from '../../ui/buttons';
 
 interface CodeEntryDialogProps {
   visible: boolean;

@@ -15,7 +15,7 @@ import { textFace } from '../../ui/theme';
 import { contactKey } from '../contactPresentation';
 import { ContactItem } from './ContactItem';
 import { palette } from './palette';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../../ui/buttons';
 
 interface ContactListDialogProps {
   visible: boolean;

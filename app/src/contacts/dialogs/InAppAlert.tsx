@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogCard, DialogLayer } from '../../ui/dialogs';
+import { TextButton } from '../../ui/buttons';
 import { textFace } from '../../ui/theme';
 import type { AlertButton } from '../contactManager';
 import { palette } from './palette';
@@ -69,20 +70,14 @@ function AlertEntry({
   emphasised: boolean;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={text}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.entry,
-        emphasised ? styles.emphasised : styles.plain,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.entryText, emphasised ? styles.emphasisedText : styles.plainText]}>
-        {text}
-      </Text>
-    </Pressable>
+    <TextButton
+      label={text}
+      hitSlop={0}
+      onPress={onPress ?? (() => undefined)}
+      style={[styles.entry, emphasised ? styles.emphasised : styles.plain]}
+      pressedStyle={styles.pressed}
+      textStyle={[styles.entryText, emphasised ? styles.emphasisedText : styles.plainText]}
+    />
   );
 }
 

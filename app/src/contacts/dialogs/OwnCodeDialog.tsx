@@ -5,7 +5,7 @@ import { dismissKeyboard } from '../../platform/keyboard';
 import { DialogCard, DialogLayer } from '../../ui/dialogs';
 import { textFace } from '../../ui/theme';
 import { palette } from './palette';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../../ui/buttons';
 
 interface OwnCodeDialogProps {
   visible: boolean;

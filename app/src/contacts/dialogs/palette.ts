@@ -1,8 +1,7 @@
 import { colors } from '../../ui/theme';
 
-/** The contact manager's dialogs: the primary gradient runs from left to right. */
+/** The contact manager's dialogs' colours by role. */
 export const palette = {
-  gradient: [colors.purpleLight, colors.purple] as const,
   purple: colors.purple,
   purpleTint: colors.purpleTint,
   blue: colors.blue,

@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
 
 import type { Translate } from '../../locales/translator';
 import { DIALOG_ANIMATION_MS, DialogCard } from '../../ui/dialogs';
+import { Button, IconButton, TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import { contactKey, contactName } from '../contactPresentation';
 import { lastSeenLine, type ShownFollower } from './followers';
@@ -77,25 +77,27 @@ export function SettingsPanel({
           <Text role="heading" style={styles.title}>
             {t('screens.settings.title')}
           </Text>
-          <Pressable
-            role="button"
-            aria-label={closeLabel}
+          <IconButton
+            label={closeLabel}
             hitSlop={12}
             onPress={onClose}
-            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-          >
-            <Text style={styles.closeText} aria-hidden>
-              ✕
-            </Text>
-          </Pressable>
+            style={styles.close}
+            pressedStyle={styles.pressed}
+            icon={
+              <Text style={styles.closeText} aria-hidden>
+                ✕
+              </Text>
+            }
+          />
         </View>
 
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-          <Pressable
+          <Button
             role="link"
-            aria-label={t('screens.settings.privacy')}
+            label={t('screens.settings.privacy')}
             onPress={onOpenPrivacyPolicy}
-            style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
+            style={styles.menuRow}
+            pressedStyle={styles.pressed}
           >
             <Text style={styles.menuText}>{t('screens.settings.privacy')}</Text>
             {/* Drawn, not a character, so that no text direction turns it: it points to the end. */}
@@ -106,7 +108,7 @@ export function SettingsPanel({
                 { transform: [{ rotate: direction === 'rtl' ? '-135deg' : '45deg' }] },
               ]}
             />
-          </Pressable>
+          </Button>
 
           <Text role="heading" style={styles.sectionTitle}>
             {t('screens.settings.followers')}
@@ -156,14 +158,15 @@ function FollowerRow({ follower, t, onRemove }: FollowerRowProps) {
         <Text style={styles.lastSeen}>{lastSeenLine(t, lastSeen)}</Text>
       </View>
       {removable ? (
-        <Pressable
-          role="button"
-          aria-label={`${removeLabel}: ${shownName}`}
+        <TextButton
+          label={`${removeLabel}: ${shownName}`}
+          text={removeLabel}
+          hitSlop={0}
           onPress={() => onRemove(deviceId, shownName)}
-          style={({ pressed }) => [styles.remove, pressed && styles.removePressed]}
-        >
-          <Text style={styles.removeText}>{removeLabel}</Text>
-        </Pressable>
+          style={styles.remove}
+          pressedStyle={styles.removePressed}
+          textStyle={styles.removeText}
+        />
       ) : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCASReader } from '../../ads/CASProvider';
@@ -16,6 +16,7 @@ import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
 import { useDialogOpen } from '../../ui/dialogs';
 import { pressHandler } from '../../ui/pressHandler';
+import { IconButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import {
   createHomeActions,
@@ -99,30 +100,28 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
   return (
     <SafeAreaView role="main" style={[styles.safe, { direction }]} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
-        <Pressable
-          role="button"
-          aria-label={t('screens.home.settings')}
+        <IconButton
+          label={t('screens.home.settings')}
           hitSlop={8}
           onPress={actions.handleSettings}
-          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
-        >
-          <Image source={settingsIcon} style={styles.headerIcon} aria-hidden />
-        </Pressable>
+          style={styles.headerButton}
+          pressedStyle={styles.pressed}
+          icon={<Image source={settingsIcon} style={styles.headerIcon} aria-hidden />}
+        />
         <View style={styles.brand}>
           <Image source={logo} style={styles.logo} aria-label={buildSettings.displayName} />
           <Text style={styles.brandName} numberOfLines={1}>
             {buildSettings.displayName}
           </Text>
         </View>
-        <Pressable
-          role="button"
-          aria-label={t('screens.home.info')}
+        <IconButton
+          label={t('screens.home.info')}
           hitSlop={8}
           onPress={actions.handleInfo}
-          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
-        >
-          <Image source={infoIcon} style={styles.headerIcon} aria-hidden />
-        </Pressable>
+          style={styles.headerButton}
+          pressedStyle={styles.pressed}
+          icon={<Image source={infoIcon} style={styles.headerIcon} aria-hidden />}
+        />
       </View>
 
       <SettingsModal />

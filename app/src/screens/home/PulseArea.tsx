@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 
 /** The central button's green; the rings are drawn in it too. */
@@ -134,19 +135,18 @@ export function PulseArea({ label, onPress }: PulseAreaProps) {
         />
       ))}
       <Animated.View style={{ transform: [{ scale: values.scale }] }}>
-        <Pressable
-          role="button"
-          aria-label={label}
+        <TextButton
+          label={label}
+          hitSlop={0}
           onPress={onPress}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text
-            style={[styles.label, { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.3) }]}
-            numberOfLines={3}
-          >
-            {label}
-          </Text>
-        </Pressable>
+          style={styles.button}
+          pressedStyle={styles.pressed}
+          textStyle={[
+            styles.label,
+            { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.3) },
+          ]}
+          numberOfLines={3}
+        />
       </Animated.View>
     </View>
   );

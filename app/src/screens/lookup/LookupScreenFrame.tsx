@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 
 // The phone's keyboard lies over the window (edge to edge), so the body makes room for it with
@@ -51,17 +44,16 @@ export function LookupScreenFrame({
     >
       <View style={styles.header}>
         <View style={[styles.side, styles.start]}>
-          <Pressable
-            role="button"
-            aria-label={backLabel}
+          <TextButton
+            label={backLabel}
+            text={`${BACK_ARROW[direction]} ${backLabel}`}
             hitSlop={8}
             onPress={onBack}
-            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-          >
-            <Text style={styles.backText} numberOfLines={2}>
-              {`${BACK_ARROW[direction]} ${backLabel}`}
-            </Text>
-          </Pressable>
+            style={styles.back}
+            pressedStyle={styles.pressed}
+            textStyle={styles.backText}
+            numberOfLines={2}
+          />
         </View>
         <Text role="heading" style={styles.title} numberOfLines={2}>
           {title}

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Button, TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import { cardShadow, lookupColors } from './lookupLook';
 
@@ -61,36 +62,30 @@ export function SearchCard({
           onSubmitEditing={busy ? undefined : onSearch}
         />
         {value.length > 0 ? (
-          <Pressable
-            role="button"
-            aria-label={clearLabel}
+          <TextButton
+            label={clearLabel}
+            text="✕"
             hitSlop={10}
             onPress={onClear}
-            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-          >
-            <Text style={styles.clearText}>✕</Text>
-          </Pressable>
+            style={styles.clear}
+            pressedStyle={styles.pressed}
+            textStyle={styles.clearText}
+          />
         ) : null}
       </View>
-      <Pressable
-        role="button"
-        aria-label={searchLabel}
-        aria-disabled={busy}
-        aria-busy={busy}
-        disabled={busy}
+      <Button
+        label={searchLabel}
+        busy={busy}
         onPress={onSearch}
-        style={({ pressed }) => [
-          styles.button,
-          busy && styles.buttonBusy,
-          pressed && !busy && styles.pressed,
-        ]}
+        style={[styles.button, busy && styles.buttonBusy]}
+        pressedStyle={styles.pressed}
       >
         {busy ? (
           <ActivityIndicator size="small" color={colors.onPrimary} />
         ) : (
           <Text style={styles.buttonText}>{searchLabel}</Text>
         )}
-      </Pressable>
+      </Button>
     </View>
   );
 }

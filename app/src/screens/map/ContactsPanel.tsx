@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { contactKey } from '../../contacts/contactPresentation';
 import { tCount, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
+import { TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import { ContactListItem } from './ContactListItem';
 import { mapPalette } from './mapPalette';
@@ -74,16 +75,14 @@ export function ContactsPanel({
     body = (
       <View style={styles.centre}>
         <Text style={styles.note}>{t('screens.map.noContacts')}</Text>
-        <Pressable
-          role="button"
-          aria-label={t('provider.contactManager.addFollowButton')}
+        <TextButton
+          label={t('provider.contactManager.addFollowButton')}
+          hitSlop={0}
           onPress={onTrack}
-          style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.primaryButtonText}>
-            {t('provider.contactManager.addFollowButton')}
-          </Text>
-        </Pressable>
+          style={styles.primaryButton}
+          pressedStyle={styles.pressed}
+          textStyle={styles.primaryButtonText}
+        />
       </View>
     );
   }
@@ -95,17 +94,15 @@ export function ContactsPanel({
         <Text role="heading" style={styles.title} numberOfLines={1}>
           {t('screens.map.contacts')}
         </Text>
-        <Pressable
-          role="button"
-          aria-label={t('screens.map.watchContact')}
+        <TextButton
+          label={t('screens.map.watchContact')}
           hitSlop={8}
           onPress={onAddContact}
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.addButtonText} numberOfLines={1}>
-            {t('screens.map.watchContact')}
-          </Text>
-        </Pressable>
+          style={styles.addButton}
+          pressedStyle={styles.pressed}
+          textStyle={styles.addButtonText}
+          numberOfLines={1}
+        />
       </View>
       <Text style={styles.count}>{tCount('screens.map.contactCount', contacts.length)}</Text>
       <View style={styles.body}>{body}</View>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Button, TextButton } from '../../ui/buttons';
 import { textFace } from '../../ui/theme';
 import { mapPalette } from './mapPalette';
 
@@ -30,29 +31,29 @@ export function MapHeader({
 }: MapHeaderProps) {
   return (
     <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
-      <Pressable
-        role="button"
-        aria-label={backLabel}
+      <TextButton
+        label={backLabel}
+        text={`< ${backLabel}`}
         hitSlop={8}
         onPress={onBack}
-        style={({ pressed }) => [styles.side, pressed && styles.pressed]}
-      >
-        <Text style={styles.action} numberOfLines={1}>{`< ${backLabel}`}</Text>
-      </Pressable>
+        style={styles.side}
+        pressedStyle={styles.pressed}
+        textStyle={styles.action}
+        numberOfLines={1}
+      />
       <View style={styles.middle}>
         <Text role="heading" style={styles.title} numberOfLines={1}>
           {title}
         </Text>
         {status}
       </View>
-      <Pressable
-        role="button"
-        aria-label={refreshLabel}
-        aria-busy={refreshing}
-        disabled={refreshing}
+      <Button
+        label={refreshLabel}
+        busy={refreshing}
         hitSlop={8}
         onPress={onRefresh}
-        style={({ pressed }) => [styles.side, styles.end, pressed && styles.pressed]}
+        style={[styles.side, styles.end]}
+        pressedStyle={styles.pressed}
       >
         {refreshing ? (
           <ActivityIndicator size="small" color={mapPalette.primary} />
@@ -61,7 +62,7 @@ export function MapHeader({
             {refreshLabel}
           </Text>
         )}
-      </Pressable>
+      </Button>
     </View>
   );
 }

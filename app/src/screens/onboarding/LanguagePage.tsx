@@ -6,6 +6,7 @@ import type { Translate } from '../../locales/translator';
 import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
 import type { AdImpressionDetails } from '../../platform/ads/types';
 import { radioKeyProps } from '../../platform/radioKeys';
+import { TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import { flagEmoji, LANGUAGE_CHOICES, SLIDE_BACKGROUND, textDirection } from './onboardingPages';
 
@@ -72,22 +73,17 @@ export function LanguagePage({
         </Text>
         <View style={styles.headerSide}>
           {/* Kept in place while hidden, so the title does not move when it appears. */}
-          <Pressable
-            role="button"
-            aria-label={t('button.next')}
-            aria-hidden={!chosen}
+          <TextButton
+            label={t('button.next')}
+            text={t('button.check')}
+            hidden={!chosen}
             disabled={!chosen}
-            aria-disabled={!chosen}
             onPress={onConfirm}
             hitSlop={8}
-            style={({ pressed }) => [
-              styles.confirm,
-              !chosen && styles.hidden,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={styles.confirmText}>{t('button.check')}</Text>
-          </Pressable>
+            style={[styles.confirm, !chosen && styles.hidden]}
+            pressedStyle={styles.pressed}
+            textStyle={styles.confirmText}
+          />
         </View>
       </View>
 
@@ -106,6 +102,7 @@ export function LanguagePage({
           {LANGUAGE_CHOICES.map(({ code, name, flag }, index) => {
             const isChosen = code === selectedLanguage;
             return (
+              // A radio, not a button: it keeps its own role, checked state and arrow keys.
               <Pressable
                 key={code}
                 ref={(node) => {

@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LinearGradient } from '../../platform/gradient';
+import { IconButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 
 /** The navigation band across the top of a slide's picture. */
@@ -45,15 +38,14 @@ export function NavigationBand({ label, direction, onNext }: NavigationBandProps
       <Text style={[styles.bandLabel, { writingDirection: direction }]} numberOfLines={1}>
         {label}
       </Text>
-      <Pressable
-        role="button"
-        aria-label={label}
+      <IconButton
+        label={label}
         onPress={onNext}
         hitSlop={8}
-        style={({ pressed }) => [styles.next, pressed && styles.pressed]}
-      >
-        <View style={[styles.chevron, direction === 'rtl' && styles.chevronBack]} />
-      </Pressable>
+        style={styles.next}
+        pressedStyle={styles.pressed}
+        icon={<View style={[styles.chevron, direction === 'rtl' && styles.chevronBack]} />}
+      />
     </LinearGradient>
   );
 }

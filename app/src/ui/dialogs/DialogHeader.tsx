@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TextButton } from '../buttons';
 
 import { colors, textFace } from '../theme';
 
@@ -19,17 +21,15 @@ const ACTION_HIT_SLOP = 20;
 export function DialogHeader({ title, actionLabel, onAction }: DialogHeaderProps) {
   return (
     <View style={styles.header}>
-      <Pressable
-        role="button"
-        aria-label={actionLabel}
+      <TextButton
+        label={actionLabel}
         hitSlop={ACTION_HIT_SLOP}
         onPress={onAction}
-        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-      >
-        <Text style={styles.actionText} numberOfLines={1}>
-          {actionLabel}
-        </Text>
-      </Pressable>
+        style={styles.action}
+        pressedStyle={styles.pressed}
+        textStyle={styles.actionText}
+        numberOfLines={1}
+      />
       <Text role="heading" style={styles.title} numberOfLines={2}>
         {title}
       </Text>

@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -9,8 +8,8 @@ import {
 } from 'react-native';
 
 import { LinearGradient } from '../../platform/gradient';
-import { textFace } from '../../ui/theme';
-import { palette } from './palette';
+import { colors, textFace } from '../theme';
+import { Button } from './Button';
 
 /** Enabled: white label on the primary gradient; disabled: on grey; busy: a spinner on purple. */
 export type PrimaryButtonState = 'enabled' | 'disabled' | 'busy';
@@ -26,6 +25,8 @@ interface PrimaryButtonProps {
 
 const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as const;
 
+const GRADIENT = [colors.purpleLight, colors.purple] as const;
+
 /** The full-width primary button of the contact manager's dialogs. */
 export function PrimaryButton({
   label,
@@ -34,21 +35,19 @@ export function PrimaryButton({
   pill = false,
   style,
 }: PrimaryButtonProps) {
-  const enabled = state === 'enabled';
   const shape = [styles.shape, pill && styles.pill];
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-disabled={!enabled}
-      aria-busy={state === 'busy'}
-      disabled={!enabled}
+    <Button
+      label={label}
+      disabled={state === 'disabled'}
+      busy={state === 'busy'}
       onPress={onPress}
-      style={({ pressed }) => [styles.pressable, pressed && styles.pressed, style]}
+      style={[styles.pressable, style]}
+      pressedStyle={styles.pressed}
     >
       {state === 'enabled' ? (
         <LinearGradient
-          colors={palette.gradient}
+          colors={GRADIENT}
           start={HORIZONTAL.start}
           end={HORIZONTAL.end}
           style={shape}
@@ -58,13 +57,13 @@ export function PrimaryButton({
       ) : (
         <View style={[shape, state === 'busy' ? styles.busy : styles.disabled]}>
           {state === 'busy' ? (
-            <ActivityIndicator size="small" color={palette.onColour} />
+            <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
             <Text style={styles.label}>{label}</Text>
           )}
         </View>
       )}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -80,12 +79,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pill: { borderRadius: 999 },
-  busy: { backgroundColor: palette.purple },
-  disabled: { backgroundColor: palette.greyDisabled },
+  busy: { backgroundColor: colors.purple },
+  disabled: { backgroundColor: colors.greyDisabled },
   label: {
     ...textFace.bold,
     fontSize: 16,
     textAlign: 'center',
-    color: palette.onColour,
+    color: colors.onPrimary,
   },
 });

@@ -1,0 +1,4 @@
+export { Button, type ButtonProps } from './Button';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { PrimaryButton, type PrimaryButtonState } from './PrimaryButton';
+export { TextButton, type TextButtonProps } from './TextButton';
