@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { Backend } from './db/backend.js';
+import { hotStatement, statementsByCount } from './db/statement.js';
 import { RetryAfterError } from './errors.js';
 import { clientNetworks, type Width } from './networks.js';
 
@@ -34,31 +37,30 @@ export const WIDTH_FACTORS: Readonly<Record<Width, number>> = { host: 1, home: 2
 export const TOO_MANY_REQUESTS_MESSAGE =
   'Too many requests came from your network. Please try again in a few minutes.';
 
-const statements = new Map<number, { name: string; text: string }>();
 /**
  * Adds an amount (negative to give it back) to the counters of one window, creating them as
- * needed. $1 the window, $2 the amount, the scopes from $3 on, in the order of clientNetworks.
+ * needed: the window, the amount, then the scopes in the order of clientNetworks.
  * Taking and giving back are the same statement, so every request locks the counters it shares
  * with another in the same order (the rows' order in VALUES), and none can deadlock on
  * PostgreSQL; an UPDATE ... IN (...) would lock them in index order instead.
  */
-const addStatement = (scopes: number): { name: string; text: string } => {
-  let found = statements.get(scopes);
-  if (found === undefined) {
-    const rows = Array.from({ length: scopes }, (_, index) => `($${index + 3}, $1, $2)`);
-    found = {
-      name: `rateCounts:add:${scopes}`,
-      text: `INSERT INTO rate_counts (scope, window_start, count)
-VALUES ${rows.join(', ')}
+const addStatement = statementsByCount(
+  'rateCounts:add',
+  (scopes, param) => sql`INSERT INTO rate_counts (scope, window_start, count)
+VALUES ${sql.join(
+    Array.from(
+      { length: scopes },
+      (_, index) => sql`(${param(index + 2)}, ${param(0)}, ${param(1)})`,
+    ),
+  )}
 ON CONFLICT (scope, window_start) DO UPDATE SET count = rate_counts.count + excluded.count
 RETURNING scope, count`,
-    };
-    statements.set(scopes, found);
-  }
-  return found;
-};
+);
 
-const PRUNE_SQL = 'DELETE FROM rate_counts WHERE window_start < $1';
+const PRUNE = hotStatement(
+  'rateCounts:prune',
+  (param) => sql`DELETE FROM rate_counts WHERE window_start < ${param(0)}`,
+);
 
 /**
  * Per-network rate limits on what unauthenticated callers may add, in fixed ten-minute windows.
@@ -88,13 +90,13 @@ export class RateLimiter {
     const windowStart = now - (now % RATE_WINDOW_MS);
 
     const add = addStatement(scopes.length);
-    const rows = await this.backend.write(add.name, add.text, [windowStart, amount, ...scopes]);
+    const rows = await this.backend.write(add, [windowStart, amount, ...scopes]);
     const counts = new Map(rows.map((row) => [String(row.scope), Number(row.count)]));
     const over = networks.some(
       ({ width }, index) => (counts.get(scopes[index]!) ?? 0) > perHost * WIDTH_FACTORS[width],
     );
     if (over) {
-      await this.backend.write(add.name, add.text, [windowStart, -amount, ...scopes]);
+      await this.backend.write(add, [windowStart, -amount, ...scopes]);
       const retryAfter = Math.max(1, Math.ceil((windowStart + RATE_WINDOW_MS - now) / 1000));
       throw new RetryAfterError(TOO_MANY_REQUESTS_MESSAGE, retryAfter, 'TOO_MANY_REQUESTS');
     }
@@ -102,7 +104,7 @@ export class RateLimiter {
     if (now >= this.nextPrune) {
       // Windows before the current one count no more; once a minute is often enough.
       this.nextPrune = now + 60_000;
-      await this.backend.write('rateCounts:prune', PRUNE_SQL, [windowStart]);
+      await this.backend.write(PRUNE, [windowStart]);
     }
   }
 }

@@ -1,6 +1,9 @@
 import { randomInt } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Backend } from './db/backend.js';
+import { hotStatement, statementsByCount } from './db/statement.js';
 import { RetryAfterError } from './errors.js';
 import { clientNetworks } from './networks.js';
 import { WIDTH_FACTORS } from './rateLimits.js';
@@ -69,33 +72,30 @@ interface Scope {
 const retryAfter = (scope: Scope, now: number): number =>
   Math.max(1, Math.ceil((scope.windowStart + scope.windowMs - now) / 1000));
 
-const statements = new Map<number, { name: string; text: string }>();
 /**
- * Adds $1 bytes (negative to give them back) to the counters of the scopes given from $2 on, in
- * pairs of scope and window, creating them as needed. Taking and giving back are the same
- * statement, and the rows go in one order (narrow networks first, the service last), so that two
- * requests lock the counters they share in the same order and cannot deadlock on PostgreSQL.
+ * Adds bytes (the first parameter; negative to give them back) to the counters of the scopes that
+ * follow, in pairs of scope and window, creating them as needed. Taking and giving back are the
+ * same statement, and the rows go in one order (narrow networks first, the service last), so that
+ * two requests lock the counters they share in the same order and cannot deadlock on PostgreSQL.
  */
-const addStatement = (scopes: number): { name: string; text: string } => {
-  let found = statements.get(scopes);
-  if (found === undefined) {
-    const rows = Array.from(
+const addStatement = statementsByCount(
+  'storedBytes:add',
+  (scopes, param) => sql`INSERT INTO stored_bytes (scope, window_start, bytes)
+VALUES ${sql.join(
+    Array.from(
       { length: scopes },
-      (_, index) => `($${2 * index + 2}, CAST($${2 * index + 3} AS BIGINT), CAST($1 AS BIGINT))`,
-    );
-    found = {
-      name: `storedBytes:add:${scopes}`,
-      text: `INSERT INTO stored_bytes (scope, window_start, bytes)
-VALUES ${rows.join(', ')}
+      (_, index) =>
+        sql`(${param(2 * index + 1)}, CAST(${param(2 * index + 2)} AS BIGINT), CAST(${param(0)} AS BIGINT))`,
+    ),
+  )}
 ON CONFLICT (scope, window_start) DO UPDATE SET bytes = stored_bytes.bytes + excluded.bytes
 RETURNING scope, window_start, bytes`,
-    };
-    statements.set(scopes, found);
-  }
-  return found;
-};
+);
 
-const PRUNE_SQL = 'DELETE FROM stored_bytes WHERE window_start < $1';
+const PRUNE = hotStatement(
+  'storedBytes:prune',
+  (param) => sql`DELETE FROM stored_bytes WHERE window_start < ${param(0)}`,
+);
 
 /**
  * The storage budget: before a report is stored, its bytes are added to the counters of every
@@ -156,7 +156,7 @@ export class StorageBudgetKeeper {
     const add = addStatement(scopes.length);
     const params: unknown[] = [bytes];
     for (const { scope, windowStart } of scopes) params.push(scope, windowStart);
-    const rows = await this.backend.write(add.name, add.text, params);
+    const rows = await this.backend.write(add, params);
     return new Map(
       rows.map((row) => [`${String(row.scope)}@${Number(row.window_start)}`, Number(row.bytes)]),
     );
@@ -203,7 +203,7 @@ export class StorageBudgetKeeper {
     if (now >= this.nextPrune) {
       // Windows of earlier days count no more; once an hour is often enough to clear them.
       this.nextPrune = now + HOUR_MS;
-      await this.backend.write('storedBytes:prune', PRUNE_SQL, [now - (now % DAY_MS)]);
+      await this.backend.write(PRUNE, [now - (now % DAY_MS)]);
     }
     let given = false;
     return async () => {

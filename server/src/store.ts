@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import type { StoredAdReport } from './adReports.js';
 import type { Backend, Companion, Row } from './db/backend.js';
 import type { Schema } from './db/schema.js';
-import { CONTACT_COLUMNS, USER_COLUMNS, USER_EXISTS_SQL } from './db/userRows.js';
+import { hotStatement } from './db/statement.js';
+import { CONTACT_COLUMNS, USER_COLUMNS, USER_EXISTS } from './db/userRows.js';
 import type { DeviceHash } from './deviceHash.js';
 import { STORED_ROW_OVERHEAD } from './storageBudget.js';
 import type { FollowerRecord, LiveContact, RelatedUser, UserRecord } from './userRecords.js';
@@ -72,8 +73,12 @@ export const storedEventBytes = (event: AnalyticsEventRecord): number =>
   STORED_ROW_OVERHEAD;
 
 const SQL = {
-  register: `INSERT INTO users (device_hash, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
-VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
+  register: hotStatement(
+    'register',
+    (
+      param,
+    ) => sql`INSERT INTO users (device_hash, display_name, latitude, longitude, model, battery_level, is_online, last_seen, created_at)
+VALUES (${param(0)}, ${param(1)}, ${param(2)}, ${param(3)}, ${param(4)}, ${param(5)}, ${param(6)}, ${param(7)}, ${param(7)})
 ON CONFLICT (device_hash) DO UPDATE SET
   display_name = excluded.display_name,
   latitude = CASE WHEN excluded.latitude IS NULL THEN users.latitude ELSE excluded.latitude END,
@@ -82,16 +87,29 @@ ON CONFLICT (device_hash) DO UPDATE SET
   battery_level = excluded.battery_level,
   is_online = excluded.is_online,
   last_seen = excluded.last_seen
-RETURNING ${USER_COLUMNS.join(', ')}, created_at`,
+RETURNING ${sql.raw(USER_COLUMNS.join(', '))}, created_at`,
+  ),
   // The rest of the answer is what the upload itself says.
-  location: `UPDATE users SET latitude = $2, longitude = $3, battery_level = $4,
-  model = COALESCE($5, model), is_online = $6, last_seen = $7
-WHERE device_hash = $1
+  location: hotStatement(
+    'location',
+    (
+      param,
+    ) => sql`UPDATE users SET latitude = ${param(1)}, longitude = ${param(2)}, battery_level = ${param(3)},
+  model = COALESCE(${param(4)}, model), is_online = ${param(5)}, last_seen = ${param(6)}
+WHERE device_hash = ${param(0)}
 RETURNING display_name, model`,
-  userExists: USER_EXISTS_SQL,
-  adImpression: `INSERT INTO ad_impressions (id, received_at, report) VALUES ($1, $2, $3)`,
-  analyticsEvent: `INSERT INTO analytics_events (id, type, name, params, event_time, received_at)
-VALUES ($1, $2, $3, $4, $5, $6)`,
+  ),
+  userExists: USER_EXISTS,
+  adImpression: hotStatement(
+    'adImpression',
+    (param) =>
+      sql`INSERT INTO ad_impressions (id, received_at, report) VALUES (${param(0)}, ${param(1)}, ${param(2)})`,
+  ),
+  analyticsEvent: hotStatement(
+    'analyticsEvent',
+    (param) => sql`INSERT INTO analytics_events (id, type, name, params, event_time, received_at)
+VALUES (${param(0)}, ${param(1)}, ${param(2)}, ${param(3)}, ${param(4)}, ${param(5)})`,
+  ),
 } as const;
 
 const toUser = (row: Row): UserRecord => ({
@@ -160,7 +178,7 @@ export class Store {
 
   async register(input: Registration): Promise<UserRecord & { created: boolean }> {
     const seenAt = this.isoNow();
-    const rows = await this.backend.write('register', SQL.register, [
+    const rows = await this.backend.write(SQL.register, [
       input.device,
       input.displayName,
       input.location?.latitude ?? null,
@@ -186,7 +204,6 @@ export class Store {
   ): Promise<UserRecord | undefined> {
     const seenAt = this.isoNow();
     const rows = await this.backend.write(
-      'location',
       SQL.location,
       [
         device,
@@ -230,7 +247,7 @@ export class Store {
   }
 
   async userExists(device: DeviceHash): Promise<boolean> {
-    const rows = await this.backend.read('userExists', SQL.userExists, [device]);
+    const rows = await this.backend.read(SQL.userExists, [device]);
     return rows.length > 0;
   }
 
@@ -467,13 +484,12 @@ export class Store {
 
   /** Keeps a report as storedAdReport made it. */
   async saveAdImpression(report: StoredAdReport): Promise<void> {
-    await this.backend.write('adImpression', SQL.adImpression, [newRowId(), this.isoNow(), report]);
+    await this.backend.write(SQL.adImpression, [newRowId(), this.isoNow(), report]);
   }
 
   async saveAnalyticsEvents(events: readonly AnalyticsEventRecord[]): Promise<void> {
     const receivedAt = this.isoNow();
     await this.backend.writeAll(
-      'analyticsEvent',
       SQL.analyticsEvent,
       events.map((event) => [
         newRowId(),

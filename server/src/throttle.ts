@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Backend, Row } from './db/backend.js';
+import { hotStatement, type HotStatement } from './db/statement.js';
 import type { DeviceHash } from './deviceHash.js';
 import { RetryAfterError } from './errors.js';
 import { clientNetworks, type Width } from './networks.js';
@@ -71,46 +74,51 @@ interface Limit {
   maxForEveryone?: number;
 }
 
-/** One statement text per number of scopes; a PostgreSQL statement name goes with each text. */
-const statements = new Map<string, { name: string; text: string }>();
+/** One statement per number of scopes, each under a name of its own for PostgreSQL. */
+const statements = new Map<string, HotStatement>();
 const statement = (
   kind: 'record' | 'count' | 'forget',
   windowScopes: number,
   dayScopes: number,
-): { name: string; text: string } => {
+): HotStatement => {
   const key = `${kind}:${windowScopes}:${dayScopes}`;
   let found = statements.get(key);
   if (found === undefined) {
     const all = windowScopes + dayScopes;
-    // The scopes follow the values: from $3 on after two, from $2 on after the attempt alone.
-    const placeholders = (from: number, count: number): string =>
-      Array.from({ length: count }, (_, index) => `$${from + index}`).join(', ');
-    const text =
+    // The scopes follow the values: after two, or after the attempt alone.
+    const scopeList = (from: number, count: number, param: (index: number) => unknown) =>
+      sql.join(Array.from({ length: count }, (_, index) => param(from + index)));
+    found = hotStatement(`redeemFailures:${key}`, (param) =>
       kind === 'record'
-        ? `INSERT INTO redeem_failures (scope, failed_at, attempt) VALUES ${Array.from(
-            { length: all },
-            (_, index) => `($${index + 3}, $1, $2)`,
-          ).join(', ')}`
+        ? sql`INSERT INTO redeem_failures (scope, failed_at, attempt) VALUES ${sql.join(
+            Array.from(
+              { length: all },
+              (_, index) => sql`(${param(index + 2)}, ${param(0)}, ${param(1)})`,
+            ),
+          )}`
         : kind === 'forget'
-          ? `DELETE FROM redeem_failures WHERE attempt = $1 AND scope IN (${placeholders(2, all)})`
+          ? sql`DELETE FROM redeem_failures WHERE attempt = ${param(0)} AND scope IN (${scopeList(1, all, param)})`
           : // A ten-minute scope reads only its last ten minutes; a daily one its whole day, with
             // the last ten minutes counted apart.
-            `SELECT scope,
-  SUM(CASE WHEN failed_at > $1 THEN 1 ELSE 0 END) AS window_count,
-  MIN(CASE WHEN failed_at > $1 THEN failed_at END) AS window_oldest,
+            sql`SELECT scope,
+  SUM(CASE WHEN failed_at > ${param(0)} THEN 1 ELSE 0 END) AS window_count,
+  MIN(CASE WHEN failed_at > ${param(0)} THEN failed_at END) AS window_oldest,
   COUNT(*) AS day_count,
   MIN(failed_at) AS day_oldest
 FROM redeem_failures
-WHERE (scope IN (${placeholders(3, windowScopes)}) AND failed_at > $1)
-  OR (scope IN (${placeholders(3 + windowScopes, dayScopes)}) AND failed_at > $2)
-GROUP BY scope`;
-    found = { name: `redeemFailures:${key}`, text };
+WHERE (scope IN (${scopeList(2, windowScopes, param)}) AND failed_at > ${param(0)})
+  OR (scope IN (${scopeList(2 + windowScopes, dayScopes, param)}) AND failed_at > ${param(1)})
+GROUP BY scope`,
+    );
     statements.set(key, found);
   }
   return found;
 };
 
-const PRUNE_SQL = 'DELETE FROM redeem_failures WHERE failed_at <= $1';
+const PRUNE = hotStatement(
+  'redeemFailures:prune',
+  (param) => sql`DELETE FROM redeem_failures WHERE failed_at <= ${param(0)}`,
+);
 
 /**
  * Bounds the guessing of follow codes, for one guesser and for the service as a whole. Failed
@@ -210,18 +218,18 @@ export class RedeemThrottle {
     const dayStart = started - REDEEM_DAY_MS;
 
     const record = statement('record', windowScopes.length, dayScopes.length);
-    await this.backend.write(record.name, record.text, [started, attemptId, ...scopes]);
+    await this.backend.write(record, [started, attemptId, ...scopes]);
     const forget = statement('forget', windowScopes.length, dayScopes.length);
     const attempt: RedeemAttempt = {
       forget: async () => {
-        await this.backend.write(forget.name, forget.text, [attemptId, ...scopes]);
+        await this.backend.write(forget, [attemptId, ...scopes]);
       },
     };
 
     let rows: Row[];
     try {
       const count = statement('count', windowScopes.length, dayScopes.length);
-      rows = await this.backend.read(count.name, count.text, [windowStart, dayStart, ...scopes]);
+      rows = await this.backend.read(count, [windowStart, dayStart, ...scopes]);
     } catch (error) {
       await attempt.forget().catch(() => undefined);
       throw error;
@@ -257,7 +265,7 @@ export class RedeemThrottle {
     if (started >= this.nextPrune) {
       // Failures older than a day no longer count anywhere; once a minute is often enough.
       this.nextPrune = started + MINUTE_MS;
-      await this.backend.write('redeemFailures:prune', PRUNE_SQL, [dayStart]);
+      await this.backend.write(PRUNE, [dayStart]);
     }
     return attempt;
   }

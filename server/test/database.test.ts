@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 
 import type { Backend, Row } from '../src/db/backend.js';
 import { openSqlite } from '../src/db/sqlite.js';
+import { hotStatement } from '../src/db/statement.js';
 import { GroupCommit, openConnection, type Outcome } from '../src/db/sqliteConnection.js';
 import { ThreadSlot } from '../src/db/threadSlot.js';
 import { DatabaseThread } from '../src/db/threads.js';
@@ -72,11 +73,20 @@ describe('SQLite group commit', () => {
 
 /** A relation between two devices that were never registered: refused by its foreign keys. */
 const ORPHAN_RELATION = {
-  name: 'orphanRelation',
-  sql: `INSERT INTO follow_relations (follower_hash, followed_hash, contact_ref, follower_ref, created_at)
-VALUES ($1, $2, $3, $4, $5)`,
+  statement: hotStatement(
+    'orphanRelation',
+    (
+      param,
+    ) => sql`INSERT INTO follow_relations (follower_hash, followed_hash, contact_ref, follower_ref, created_at)
+VALUES (${param(0)}, ${param(1)}, ${param(2)}, ${param(3)}, ${param(4)})`,
+  ),
   params: [hashDeviceId('nobody'), hashDeviceId('no one'), 'r_a', 'r_b', 'now'],
 };
+
+const RENAME = hotStatement(
+  'rename',
+  (param) => sql`UPDATE users SET display_name = ${param(0)} WHERE device_hash = ${param(1)}`,
+);
 
 const foreignKeyCode = (kind: string): string =>
   kind === 'sqlite' ? 'SQLITE_CONSTRAINT_FOREIGNKEY' : '23503';
@@ -106,8 +116,7 @@ describe('SQLite hot writes on their way to the writer', () => {
       const registered = sent.mock.calls.map((call) => call.arguments[0].length);
       sent.mock.resetCalls();
       await database.backend.writeAll(
-        'rename',
-        'UPDATE users SET display_name = $1 WHERE device_hash = $2',
+        RENAME,
         Array.from({ length: 20 }, (_, index) => [
           `Renamed ${index}`,
           hashDeviceId(`device-${index}`),
@@ -139,9 +148,13 @@ describe('SQLite hot writes that fail', () => {
       const [first, clash, second] = await Promise.allSettled([
         store.register(registration(1)),
         database.backend.write(
-          'clash',
-          `INSERT OR ROLLBACK INTO users (device_hash, display_name, last_seen, created_at)
-VALUES ($1, 'clash', 'now', 'now')`,
+          hotStatement(
+            'clash',
+            (
+              param,
+            ) => sql`INSERT OR ROLLBACK INTO users (device_hash, display_name, last_seen, created_at)
+VALUES (${param(0)}, 'clash', 'now', 'now')`,
+          ),
           [hashDeviceId('device-0')],
         ),
         store.register(registration(2)),
@@ -164,7 +177,7 @@ VALUES ($1, 'clash', 'now', 'now')`,
       // fsync of /dev/null fails (EINVAL), as a failing disk's would.
       const group = new GroupCommit(raw, '/dev/null');
       const insert = (n: number, durable: (outcomes: Outcome[], error: unknown) => void): void =>
-        group.commit([{ sql: 'INSERT INTO t VALUES ($1)', params: [n] }], durable);
+        group.commit([{ sql: 'INSERT INTO t VALUES (?)', params: [n] }], durable);
       const syncError = await new Promise<unknown>((resolve) =>
         insert(1, (_outcomes, error) => resolve(error)),
       );
@@ -194,7 +207,7 @@ VALUES ($1, 'clash', 'now', 'now')`,
       assert.equal(classifyError(crashed).body.error.code, 'SERVICE_UNAVAILABLE');
 
       // Until its replacement runs, the stopped thread refuses at once instead of hanging.
-      const upload = `UPDATE users SET display_name = 'renamed' WHERE device_hash = $1`;
+      const upload = `UPDATE users SET display_name = 'renamed' WHERE device_hash = ?`;
       const meanwhile = await writeThrough(slot.current, upload, ['x']).catch((e) => e);
       assert.equal(classifyError(meanwhile).status, 503);
 
@@ -258,7 +271,7 @@ for (const kind of databaseKinds()) {
         // One turn: all three go to the writer together, and on SQLite into one transaction.
         const [first, orphan, second] = await Promise.allSettled([
           store.register(registration(1)),
-          database.backend.write(ORPHAN_RELATION.name, ORPHAN_RELATION.sql, ORPHAN_RELATION.params),
+          database.backend.write(ORPHAN_RELATION.statement, ORPHAN_RELATION.params),
           store.register(registration(2)),
         ]);
         assert.equal(first.status, 'fulfilled');
@@ -281,8 +294,7 @@ for (const kind of databaseKinds()) {
         await store.register(registration(0));
         await store.register(registration(1));
         const rename = (index: number, name: string) => ({
-          name: 'rename',
-          sql: 'UPDATE users SET display_name = $1 WHERE device_hash = $2',
+          statement: RENAME,
           params: [name, hashDeviceId(`device-${index}`)],
         });
         const companionErrors: unknown[] = [];
@@ -291,19 +303,14 @@ for (const kind of databaseKinds()) {
         };
         // One turn, so on SQLite all of it lands in one transaction.
         const [kept, refused] = await Promise.allSettled([
-          database.backend.write('rename', rename(0, 'First').sql, rename(0, 'First').params, {
+          database.backend.write(RENAME, rename(0, 'First').params, {
             ...ORPHAN_RELATION,
             failed,
           }),
-          database.backend.write(
-            ORPHAN_RELATION.name,
-            ORPHAN_RELATION.sql,
-            ORPHAN_RELATION.params,
-            {
-              ...rename(1, 'Second'),
-              failed,
-            },
-          ),
+          database.backend.write(ORPHAN_RELATION.statement, ORPHAN_RELATION.params, {
+            ...rename(1, 'Second'),
+            failed,
+          }),
         ]);
         const foreignKey = foreignKeyCode(kind);
         assert.equal(kept.status, 'fulfilled');

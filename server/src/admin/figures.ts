@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { Backend } from '../db/backend.js';
+import { hotStatement } from '../db/statement.js';
 import {
   AD_TYPES,
   DEFAULT_APP_PACKAGE_ID,
@@ -62,14 +65,24 @@ export interface Figures {
 // Buckets are counted back from the current clock hour, which is the last one: "24 hours" are
 // this hour so far and the 23 before it, "30 days" are thirty times 24 hours ending with it.
 // (SQLite is handed the numbers as floating point: the cast makes the division a whole one.)
-const ROLLUPS_SQL = `SELECT metric, label, CAST((hour_start - $1) / $2 AS INTEGER) AS bucket,
+// The group is named by its alias: each use of a parameter is a placeholder of its own, and
+// PostgreSQL would not take a second copy of the expression for the same one.
+const ROLLUPS = hotStatement(
+  'adminFigures',
+  (
+    param,
+  ) => sql`SELECT metric, label, CAST((hour_start - ${param(0)}) / ${param(1)} AS INTEGER) AS bucket,
   CAST(SUM(count) AS BIGINT) AS total
 FROM admin_rollups
-WHERE hour_start >= $1 AND hour_start <= $3
-GROUP BY metric, label, CAST((hour_start - $1) / $2 AS INTEGER)`;
+WHERE hour_start >= ${param(0)} AND hour_start <= ${param(2)}
+GROUP BY metric, label, bucket`,
+);
 
 /** Devices heard from since a moment: last_seen is refreshed by every contact (users_last_seen). */
-const ACTIVE_SQL = 'SELECT COUNT(*) AS active FROM users WHERE last_seen >= $1';
+const ACTIVE = hotStatement(
+  'adminActive',
+  (param) => sql`SELECT COUNT(*) AS active FROM users WHERE last_seen >= ${param(0)}`,
+);
 
 type Table = Map<Metric, Map<string, number[]>>;
 
@@ -95,8 +108,8 @@ export const readFigures = async (
   const bucketCount = hours / bucketHours;
 
   const [rows, active] = await Promise.all([
-    backend.readArrays('adminFigures', ROLLUPS_SQL, [firstHour, bucketMs, lastHour]),
-    backend.read('adminActive', ACTIVE_SQL, [new Date(now - hours * HOUR_MS).toISOString()]),
+    backend.readArrays(ROLLUPS, [firstHour, bucketMs, lastHour]),
+    backend.read(ACTIVE, [new Date(now - hours * HOUR_MS).toISOString()]),
   ]);
 
   const table: Table = new Map();

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Backend } from '../db/backend.js';
+import { hotStatement, type HotStatement } from '../db/statement.js';
 import { RetryAfterError } from '../errors.js';
 import { clientNetworks, type Width } from '../networks.js';
 import { WIDER_LIMIT_FOR_EVERYONE } from '../throttle.js';
@@ -45,32 +48,38 @@ interface Limit {
   maxForEveryone?: number;
 }
 
-const statements = new Map<string, string>();
-const statement = (kind: 'record' | 'count' | 'forget', scopes: number): string => {
+const statements = new Map<string, HotStatement>();
+const statement = (kind: 'record' | 'count' | 'forget', scopes: number): HotStatement => {
   const key = `${kind}:${scopes}`;
-  let text = statements.get(key);
-  if (text === undefined) {
-    const list = (from: number): string =>
-      Array.from({ length: scopes }, (_, index) => `$${from + index}`).join(', ');
-    text =
+  let found = statements.get(key);
+  if (found === undefined) {
+    const list = (from: number, param: (index: number) => unknown) =>
+      sql.join(Array.from({ length: scopes }, (_, index) => param(from + index)));
+    found = hotStatement(`adminLogins:${key}`, (param) =>
       kind === 'record'
-        ? `INSERT INTO admin_login_failures (scope, failed_at, attempt) VALUES ${Array.from(
-            { length: scopes },
-            (_, index) => `($${index + 3}, $1, $2)`,
-          ).join(', ')}`
+        ? sql`INSERT INTO admin_login_failures (scope, failed_at, attempt) VALUES ${sql.join(
+            Array.from(
+              { length: scopes },
+              (_, index) => sql`(${param(index + 2)}, ${param(0)}, ${param(1)})`,
+            ),
+          )}`
         : kind === 'forget'
-          ? `DELETE FROM admin_login_failures WHERE attempt = $1 AND scope IN (${list(2)})`
-          : `SELECT scope,
-  SUM(CASE WHEN failed_at > $1 THEN 1 ELSE 0 END) AS window_count,
-  MIN(CASE WHEN failed_at > $1 THEN failed_at END) AS window_oldest,
+          ? sql`DELETE FROM admin_login_failures WHERE attempt = ${param(0)} AND scope IN (${list(1, param)})`
+          : sql`SELECT scope,
+  SUM(CASE WHEN failed_at > ${param(0)} THEN 1 ELSE 0 END) AS window_count,
+  MIN(CASE WHEN failed_at > ${param(0)} THEN failed_at END) AS window_oldest,
   COUNT(*) AS day_count
-FROM admin_login_failures WHERE failed_at > $2 AND scope IN (${list(3)}) GROUP BY scope`;
-    statements.set(key, text);
+FROM admin_login_failures WHERE failed_at > ${param(1)} AND scope IN (${list(2, param)}) GROUP BY scope`,
+    );
+    statements.set(key, found);
   }
-  return text;
+  return found;
 };
 
-const PRUNE_SQL = 'DELETE FROM admin_login_failures WHERE failed_at <= $1';
+const PRUNE = hotStatement(
+  'adminLogins:prune',
+  (param) => sql`DELETE FROM admin_login_failures WHERE failed_at <= ${param(0)}`,
+);
 const PRUNE_EVERY_MS = 60 * 1000;
 
 /**
@@ -128,28 +137,17 @@ export class LoginThrottle {
     const attemptId = randomBytes(12).toString('base64url');
 
     const record = statement('record', scopes.length);
-    await this.backend.write(`adminLogins:record:${scopes.length}`, record, [
-      started,
-      attemptId,
-      ...scopes,
-    ]);
-    const forgetSql = statement('forget', scopes.length);
+    await this.backend.write(record, [started, attemptId, ...scopes]);
+    const forget = statement('forget', scopes.length);
     const attempt: LoginAttempt = {
       forget: async () => {
-        await this.backend.write(`adminLogins:forget:${scopes.length}`, forgetSql, [
-          attemptId,
-          ...scopes,
-        ]);
+        await this.backend.write(forget, [attemptId, ...scopes]);
       },
     };
 
     const dayStart = started - LOGIN_MEMORY_MS;
     const rows = await this.backend
-      .read(`adminLogins:count:${scopes.length}`, statement('count', scopes.length), [
-        started - LOGIN_WINDOW_MS,
-        dayStart,
-        ...scopes,
-      ])
+      .read(statement('count', scopes.length), [started - LOGIN_WINDOW_MS, dayStart, ...scopes])
       .catch(async (error: unknown) => {
         await attempt.forget().catch(() => undefined);
         throw error;
@@ -178,7 +176,7 @@ export class LoginThrottle {
     }
     if (started >= this.nextPrune) {
       this.nextPrune = started + PRUNE_EVERY_MS;
-      await this.backend.write('adminLogins:prune', PRUNE_SQL, [dayStart]);
+      await this.backend.write(PRUNE, [dayStart]);
     }
     return attempt;
   }

@@ -2,7 +2,10 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { sql } from 'kysely';
+
 import type { Backend, Companion } from '../db/backend.js';
+import { hotStatement, statementsByCount } from '../db/statement.js';
 import type { DeviceHash } from '../deviceHash.js';
 import {
   NO_PLACEMENT,
@@ -25,7 +28,7 @@ import {
 // A counter row is locked by each increment until its transaction commits, and commits wait for
 // the disk; on PostgreSQL every upload of an hour would queue on that one row. So there each
 // increment picks one of several shards of the row at random, and the reader adds the shards
-// up. Past hours are written no more, so their shards are folded into one row (COMPACT_SQL),
+// up. Past hours are written no more, so their shards are folded into one row (COMPACT),
 // which keeps what a page view reads to one row per hour and label. SQLite runs one write at a
 // time anyway: one shard.
 
@@ -114,51 +117,51 @@ export const combine = (increments: readonly Increment[]): Increment[] => {
     .map(([, increment]) => increment);
 };
 
-const statements = new Map<number, { name: string; text: string }>();
-/** The upsert of `rows` counter rows: $1 the hour, $2 the shard, then metric, label, amount. */
-const upsert = (rows: number): { name: string; text: string } => {
-  let found = statements.get(rows);
-  if (found === undefined) {
-    const values = Array.from(
+/** The upsert of `rows` counter rows: the hour, the shard, then metric, label, amount of each. */
+const upsert = statementsByCount(
+  'adminRollups',
+  (rows, param) => sql`INSERT INTO admin_rollups (hour_start, metric, label, shard, count)
+VALUES ${sql.join(
+    Array.from(
       { length: rows },
-      (_, index) => `($1, $${3 * index + 3}, $${3 * index + 4}, $2, $${3 * index + 5})`,
-    );
-    found = {
-      name: `adminRollups:${rows}`,
-      text: `INSERT INTO admin_rollups (hour_start, metric, label, shard, count)
-VALUES ${values.join(', ')}
+      (_, index) =>
+        sql`(${param(0)}, ${param(3 * index + 2)}, ${param(3 * index + 3)}, ${param(1)}, ${param(3 * index + 4)})`,
+    ),
+  )}
 ON CONFLICT (hour_start, metric, label, shard) DO UPDATE SET count = admin_rollups.count + excluded.count`,
-    };
-    statements.set(rows, found);
-  }
-  return found;
-};
+);
 
 /**
  * An upload counts only for a registered device, as the upload itself succeeds only for one. The
  * condition lets the increment go out together with the upload: on SQLite both land in the same
  * group commit, so the upload waits for no second transaction.
  */
-const UPLOAD_SQL = `INSERT INTO admin_rollups (hour_start, metric, label, shard, count)
-SELECT CAST($1 AS BIGINT), 'locationUploads', '', CAST($2 AS INTEGER), 1
-WHERE EXISTS (SELECT 1 FROM users WHERE device_hash = $3)
-ON CONFLICT (hour_start, metric, label, shard) DO UPDATE SET count = admin_rollups.count + 1`;
+const UPLOAD = hotStatement(
+  'adminRollups:upload',
+  (param) => sql`INSERT INTO admin_rollups (hour_start, metric, label, shard, count)
+SELECT CAST(${param(0)} AS BIGINT), 'locationUploads', '', CAST(${param(1)} AS INTEGER), 1
+WHERE EXISTS (SELECT 1 FROM users WHERE device_hash = ${param(2)})
+ON CONFLICT (hour_start, metric, label, shard) DO UPDATE SET count = admin_rollups.count + 1`,
+);
 
 /**
- * Folds the shards of the hours before `$1` into shard 0. The rows are deleted and re-added in
+ * Folds the shards of the hours before the one given into shard 0. The rows are deleted and re-added in
  * one statement, so that instances folding at the same moment cannot count a row twice: a row
  * is deleted by one of them only, and the other's DELETE skips it once the first commits. A
  * late increment into a folded hour adds a shard row again, folded the next time. Only hours
  * that ended over an hour ago are folded, so that no increment still under way can be writing
  * into the rows being folded (the two would lock them in different orders).
  */
-const COMPACT_SQL = `WITH moved AS (
-  DELETE FROM admin_rollups WHERE hour_start < $1 AND shard > 0
+const COMPACT = hotStatement(
+  'adminRollups:compact',
+  (param) => sql`WITH moved AS (
+  DELETE FROM admin_rollups WHERE hour_start < ${param(0)} AND shard > 0
   RETURNING hour_start, metric, label, count
 )
 INSERT INTO admin_rollups (hour_start, metric, label, shard, count)
 SELECT hour_start, metric, label, 0, SUM(count) FROM moved GROUP BY hour_start, metric, label
-ON CONFLICT (hour_start, metric, label, shard) DO UPDATE SET count = admin_rollups.count + excluded.count`;
+ON CONFLICT (hour_start, metric, label, shard) DO UPDATE SET count = admin_rollups.count + excluded.count`,
+);
 
 /**
  * The dashboard's counters. Its operations never fail: a count that cannot be written is
@@ -194,10 +197,7 @@ export class Rollups {
     if (this.shards === 1) return Promise.resolve();
     const before = hourOf(this.now()) - HOUR_MS;
     this.foldedBefore = before;
-    return this.settle(
-      'folding',
-      this.backend.write('adminRollups:compact', COMPACT_SQL, [before]),
-    );
+    return this.settle('folding', this.backend.write(COMPACT, [before]));
   }
 
   /** Once an hour, on the first count of a new hour, each instance folds what has ended. */
@@ -224,7 +224,7 @@ export class Rollups {
     const statement = upsert(rows.length);
     const params: unknown[] = [hourOf(this.now()), this.shard()];
     for (const row of rows) params.push(row.metric, row.label, row.amount);
-    const written = this.settle(what, this.backend.write(statement.name, statement.text, params));
+    const written = this.settle(what, this.backend.write(statement, params));
     this.foldWhenDue();
     return written;
   }
@@ -250,13 +250,12 @@ export class Rollups {
 
   /**
    * The count of an upload of `device`'s position, as the companion of the upload's own write: it
-   * counts only if the device is registered (see UPLOAD_SQL), and its failure is only logged.
+   * counts only if the device is registered (see UPLOAD), and its failure is only logged.
    */
   locationUpload(device: DeviceHash): Companion {
     this.foldWhenDue();
     return {
-      name: 'adminRollups:upload',
-      sql: UPLOAD_SQL,
+      statement: UPLOAD,
       params: [hourOf(this.now()), this.shard(), device],
       failed: (error) =>
         this.log.error({ err: error }, "the dashboard's location upload count failed"),

@@ -1,6 +1,9 @@
 import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Backend } from '../db/backend.js';
+import { hotStatement } from '../db/statement.js';
 
 /** How long a login lasts; the operator logs in again after that. */
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
@@ -20,11 +23,24 @@ export const isOperatorSecret = (given: string, secret: string): boolean =>
 const tokenHash = (token: string): string => hash('sha256', token, 'base64url');
 
 const SQL = {
-  create: 'INSERT INTO admin_sessions (token_hash, secret_tag, expires_at) VALUES ($1, $2, $3)',
-  find: `SELECT expires_at FROM admin_sessions
-WHERE token_hash = $1 AND secret_tag = $2 AND expires_at > $3`,
-  end: 'DELETE FROM admin_sessions WHERE token_hash = $1',
-  prune: 'DELETE FROM admin_sessions WHERE expires_at <= $1',
+  create: hotStatement(
+    'adminSessions:create',
+    (param) =>
+      sql`INSERT INTO admin_sessions (token_hash, secret_tag, expires_at) VALUES (${param(0)}, ${param(1)}, ${param(2)})`,
+  ),
+  find: hotStatement(
+    'adminSessions:find',
+    (param) => sql`SELECT expires_at FROM admin_sessions
+WHERE token_hash = ${param(0)} AND secret_tag = ${param(1)} AND expires_at > ${param(2)}`,
+  ),
+  end: hotStatement(
+    'adminSessions:end',
+    (param) => sql`DELETE FROM admin_sessions WHERE token_hash = ${param(0)}`,
+  ),
+  prune: hotStatement(
+    'adminSessions:prune',
+    (param) => sql`DELETE FROM admin_sessions WHERE expires_at <= ${param(0)}`,
+  ),
 } as const;
 
 /**
@@ -47,30 +63,22 @@ export class AdminSessions {
   /** Opens a session; yields its token (for the cookie) and when it ends. */
   async open(): Promise<{ token: string; expiresAt: number }> {
     const now = this.now();
-    await this.backend.write('adminSessions:prune', SQL.prune, [now]);
+    await this.backend.write(SQL.prune, [now]);
     const token = randomBytes(32).toString('base64url');
     const expiresAt = now + SESSION_TTL_MS;
-    await this.backend.write('adminSessions:create', SQL.create, [
-      tokenHash(token),
-      this.secretTag,
-      expiresAt,
-    ]);
+    await this.backend.write(SQL.create, [tokenHash(token), this.secretTag, expiresAt]);
     return { token, expiresAt };
   }
 
   /** Whether the token belongs to a session that is still open. */
   async isOpen(token: string | undefined): Promise<boolean> {
     if (token === undefined || token === '' || token.length > 100) return false;
-    const rows = await this.backend.read('adminSessions:find', SQL.find, [
-      tokenHash(token),
-      this.secretTag,
-      this.now(),
-    ]);
+    const rows = await this.backend.read(SQL.find, [tokenHash(token), this.secretTag, this.now()]);
     return rows.length > 0;
   }
 
   async end(token: string | undefined): Promise<void> {
     if (token === undefined || token === '' || token.length > 100) return;
-    await this.backend.write('adminSessions:end', SQL.end, [tokenHash(token)]);
+    await this.backend.write(SQL.end, [tokenHash(token)]);
   }
 }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { ChangeListener, ChangeSink } from './changeFeed.js';
 import type { Schema } from './schema.js';
+import type { DatabaseKind, HotStatement } from './statement.js';
 
 export type Row = Record<string, unknown>;
 
@@ -12,11 +13,32 @@ export type Row = Record<string, unknown>;
  * two spares the writer's hand-over and the answer's bookkeeping on the main thread.
  */
 export interface Companion {
+  readonly statement: HotStatement;
+  readonly params: readonly unknown[];
+  failed(error: unknown): void;
+}
+
+/** A companion with its statement compiled for one database, as the database threads take it. */
+export interface BoundCompanion {
   readonly name: string;
   readonly sql: string;
   readonly params: readonly unknown[];
   failed(error: unknown): void;
 }
+
+export const bindCompanion = (
+  kind: DatabaseKind,
+  companion: Companion | undefined,
+): BoundCompanion | undefined => {
+  if (companion === undefined) return undefined;
+  const { sql, values } = companion.statement.bind(kind, companion.params);
+  return {
+    name: companion.statement.name,
+    sql,
+    params: values,
+    failed: (error) => companion.failed(error),
+  };
+};
 
 /**
  * Hot writes go to a writer thread in batches: those of one turn of the event loop together, but
@@ -31,8 +53,8 @@ export const WRITES_PER_BATCH = 8;
 
 /**
  * A database as the service uses it: Kysely for most queries, plus prepared statements for the
- * hot paths (location uploads, registrations, reports, counters). Hot statements are written in
- * PostgreSQL's `$1` placeholder style; the SQLite backend rewrites them. Hot writes run on a
+ * hot paths (location uploads, registrations, reports, counters), written once as HotStatements
+ * that Kysely compiles for each database (statement.ts). Hot writes run on a
  * writer thread, and the contacts list is read and shaped on reader threads (db/thread.ts), so
  * that neither holds up the main thread's event loop.
  */
@@ -43,18 +65,13 @@ export interface Backend {
    * Runs a hot write, and its companion if given; resolves once both are durably committed (or
    * the companion has failed).
    */
-  write(
-    name: string,
-    sql: string,
-    params: readonly unknown[],
-    companion?: Companion,
-  ): Promise<Row[]>;
+  write(statement: HotStatement, params: readonly unknown[], companion?: Companion): Promise<Row[]>;
   /** Runs several hot writes as one transaction; resolves once they are durably committed. */
-  writeAll(name: string, sql: string, paramsList: readonly (readonly unknown[])[]): Promise<void>;
+  writeAll(statement: HotStatement, paramsList: readonly (readonly unknown[])[]): Promise<void>;
   /** Runs a hot read. */
-  read(name: string, sql: string, params: readonly unknown[]): Promise<Row[]>;
+  read(statement: HotStatement, params: readonly unknown[]): Promise<Row[]>;
   /** Runs a hot read whose rows come as arrays of the selected columns, in order (cheaper). */
-  readArrays(name: string, sql: string, params: readonly unknown[]): Promise<unknown[][]>;
+  readArrays(statement: HotStatement, params: readonly unknown[]): Promise<unknown[][]>;
   /**
    * The contacts list of a device (its hash), as the route sends it: the success envelope,
    * serialised by the route's answer schema, built on a reader thread. Undefined when the device

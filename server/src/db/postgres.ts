@@ -1,12 +1,13 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { WRITES_PER_BATCH, type Backend, type Row } from './backend.js';
+import { WRITES_PER_BATCH, bindCompanion, type Backend, type Row } from './backend.js';
 import { listenForChanges } from './changeFeed.js';
 import { migrateToLatest } from './migrations.js';
 import { connectPostgres, quoteIdentifier } from './postgresConnection.js';
 import { READER_THREADS, ReaderPool } from './readers.js';
 import type { Schema } from './schema.js';
+import type { HotStatement } from './statement.js';
 import type { PostgresTarget } from './threadProtocol.js';
 import { ThreadSlot } from './threadSlot.js';
 import type { DatabaseThread, PendingWrite } from './threads.js';
@@ -98,8 +99,9 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
   };
 
   // Named queries are prepared once per pooled connection.
-  const read = async (name: string, sql: string, params: readonly unknown[]): Promise<Row[]> => {
-    const result = await pool.query<Row>({ name, text: sql, values: [...params] });
+  const read = async (statement: HotStatement, params: readonly unknown[]): Promise<Row[]> => {
+    const { sql, values } = statement.bind('postgres', params);
+    const result = await pool.query<Row>({ name: statement.name, text: sql, values: [...values] });
     return result.rows;
   };
 
@@ -108,22 +110,35 @@ export const openPostgres = async (options: PostgresOptions): Promise<Backend> =
     kind: 'postgres',
     db,
     // PostgreSQL commits durably (synchronous_commit on) and groups concurrent commits itself.
-    write: (name, sql, params, companion) =>
+    write: (statement, params, companion) =>
       new Promise<Row[]>((resolve, reject) => {
-        queue.push({ name, sql, params, companion, resolve, reject });
+        const { sql, values } = statement.bind('postgres', params);
+        queue.push({
+          name: statement.name,
+          sql,
+          params: values,
+          companion: bindCompanion('postgres', companion),
+          resolve,
+          reject,
+        });
         if (queue.length >= WRITES_PER_BATCH) send();
         else if (!scheduled) {
           scheduled = true;
           setImmediate(send);
         }
       }),
-    writeAll: (name, sql, paramsList) => leastLoaded(writers).writeAll(name, sql, paramsList),
+    writeAll: (statement, paramsList) => {
+      const { sql } = statement.for('postgres');
+      const bound = paramsList.map((params) => statement.bind('postgres', params).values);
+      return leastLoaded(writers).writeAll(statement.name, sql, bound);
+    },
     read,
-    async readArrays(name, sql, params) {
+    async readArrays(statement, params) {
+      const { sql, values } = statement.bind('postgres', params);
       const result = await pool.query<unknown[]>({
-        name: `${name}:arrays`,
+        name: `${statement.name}:arrays`,
         text: sql,
-        values: [...params],
+        values: [...values],
         rowMode: 'array',
       });
       return result.rows;

@@ -7,7 +7,13 @@ import {
   type Transaction,
 } from 'kysely';
 
-import { WRITES_PER_BATCH, type Backend, type Companion, type Row } from './backend.js';
+import {
+  WRITES_PER_BATCH,
+  bindCompanion,
+  type Backend,
+  type BoundCompanion,
+  type Row,
+} from './backend.js';
 import { DEVICE_HASHES_MIGRATION, migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 import { HotStatements, openConnection, type Database } from './sqliteConnection.js';
@@ -60,7 +66,7 @@ class QueuedWrite implements PendingWrite {
     readonly name: string,
     readonly sql: string,
     readonly params: readonly unknown[],
-    readonly companion: Companion | undefined,
+    readonly companion: BoundCompanion | undefined,
     private readonly done: (rows: Row[]) => void,
     private readonly failed: (error: unknown) => void,
     private readonly answered: (batch: SentBatch) => void,
@@ -105,7 +111,7 @@ class HotWrites {
     name: string,
     sql: string,
     params: readonly unknown[],
-    companion?: Companion,
+    companion?: BoundCompanion,
   ): Promise<Row[]> {
     const written = this.enqueue(name, sql, params, companion);
     this.sendWhenDue();
@@ -127,7 +133,7 @@ class HotWrites {
     name: string,
     sql: string,
     params: readonly unknown[],
-    companion: Companion | undefined,
+    companion: BoundCompanion | undefined,
   ): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
       this.queue.push(
@@ -314,10 +320,23 @@ export const openSqlite = async (
   return {
     kind: 'sqlite',
     db,
-    write: (name, sql, params, companion) => turns.write(name, sql, params, companion),
-    writeAll: (name, sql, paramsList) => turns.writeAll(name, sql, paramsList),
-    read: async (_name, sql, params) => readStatements.run(sql, params),
-    readArrays: async (_name, sql, params) => readStatements.arrays(sql, params),
+    write: (statement, params, companion) => {
+      const { sql, values } = statement.bind('sqlite', params);
+      return turns.write(statement.name, sql, values, bindCompanion('sqlite', companion));
+    },
+    writeAll: (statement, paramsList) => {
+      const { sql } = statement.for('sqlite');
+      const bound = paramsList.map((params) => statement.bind('sqlite', params).values);
+      return turns.writeAll(statement.name, sql, bound);
+    },
+    read: async (statement, params) => {
+      const { sql, values } = statement.bind('sqlite', params);
+      return readStatements.run(sql, values);
+    },
+    readArrays: async (statement, params) => {
+      const { sql, values } = statement.bind('sqlite', params);
+      return readStatements.arrays(sql, values);
+    },
     contactsAnswer: (device, now) => readers.contacts(device, now),
     transaction: <T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> =>
       db.transaction().execute(work),

@@ -31,52 +31,37 @@ export const openConnection = (file: string, options: ConnectionOptions): Databa
   return raw;
 };
 
-/** A hot statement with `$n` placeholders, rewritten to SQLite's anonymous ones. */
-interface HotStatement {
-  statement: Statement;
-  /** For each `?` in order, the index of its value in the caller's parameters. */
-  order: number[];
-}
-
 /**
- * The hot statements of one connection, prepared once each. They are written in PostgreSQL's
- * `$1` style so that one text serves both databases.
+ * The hot statements of one connection, prepared once each, by their text as Kysely compiled it
+ * for SQLite (statement.ts); parameters come in the order of the text's placeholders.
  */
 export class HotStatements {
-  private readonly byText = new Map<string, HotStatement>();
+  private readonly byText = new Map<string, Statement>();
 
   constructor(private readonly raw: Database) {}
 
-  private prepare(sql: string, arrays: boolean): HotStatement {
+  private prepare(sql: string, arrays: boolean): Statement {
     const key = arrays ? `arrays:${sql}` : sql;
-    let hot = this.byText.get(key);
-    if (hot === undefined) {
-      const order: number[] = [];
-      const text = sql.replace(/\$(\d+)/g, (_match, digits: string) => {
-        order.push(Number(digits) - 1);
-        return '?';
-      });
-      const statement = this.raw.prepare(text);
+    let statement = this.byText.get(key);
+    if (statement === undefined) {
+      statement = this.raw.prepare(sql);
       if (arrays) statement.raw(true);
-      hot = { statement, order };
-      this.byText.set(key, hot);
+      this.byText.set(key, statement);
     }
-    return hot;
+    return statement;
   }
 
   /** Runs a statement; rows for one that returns any (a SELECT, RETURNING), else none. */
   run(sql: string, params: readonly unknown[]): Row[] {
-    const { statement, order } = this.prepare(sql, false);
-    const values = order.map((index) => params[index]);
-    if (statement.reader) return statement.all(...values) as Row[];
-    statement.run(...values);
+    const statement = this.prepare(sql, false);
+    if (statement.reader) return statement.all(...params) as Row[];
+    statement.run(...params);
     return [];
   }
 
   /** Runs a query whose rows come as arrays of the selected columns, in order. */
   arrays(sql: string, params: readonly unknown[]): unknown[][] {
-    const { statement, order } = this.prepare(sql, true);
-    return statement.all(...order.map((index) => params[index])) as unknown[][];
+    return this.prepare(sql, true).all(...params) as unknown[][];
   }
 }
 

@@ -9,12 +9,7 @@ import { contactsAnswer } from '../contactsAnswer.js';
 import type { Row } from './backend.js';
 import { connectPostgres } from './postgresConnection.js';
 import { GroupCommit, HotStatements, openConnection, type Write } from './sqliteConnection.js';
-import {
-  CONTACTS_SQL,
-  USER_EXISTS_SQL,
-  contactOfColumns,
-  type ContactColumns,
-} from './userRows.js';
+import { CONTACTS, USER_EXISTS, contactOfColumns, type ContactColumns } from './userRows.js';
 import type {
   PortableError,
   Reply,
@@ -104,8 +99,11 @@ const run = async (setup: ThreadSetup): Promise<void> => {
     handle = (first) => {
       if (first.type === 'contacts') {
         try {
-          const rows = hot.arrays(CONTACTS_SQL, [first.device]);
-          if (rows.length === 0 && hot.run(USER_EXISTS_SQL, [first.device]).length === 0) {
+          const rows = hot.arrays(CONTACTS.for('sqlite').sql, [first.device]);
+          if (
+            rows.length === 0 &&
+            hot.run(USER_EXISTS.for('sqlite').sql, [first.device]).length === 0
+          ) {
             answer(first.id, null);
           } else {
             answerContacts(first.id, rows, first.now);
@@ -244,15 +242,15 @@ const run = async (setup: ThreadSetup): Promise<void> => {
         case 'contacts':
           void (async () => {
             const rows = await pool.query<unknown[]>({
-              name: 'contacts:arrays',
-              text: CONTACTS_SQL,
+              name: `${CONTACTS.name}:arrays`,
+              text: CONTACTS.for('postgres').sql,
               values: [request.device],
               rowMode: 'array',
             });
             if (rows.rows.length === 0) {
               const known = await pool.query({
-                name: 'userExists',
-                text: USER_EXISTS_SQL,
+                name: USER_EXISTS.name,
+                text: USER_EXISTS.for('postgres').sql,
                 values: [request.device],
               });
               if (known.rows.length === 0) {

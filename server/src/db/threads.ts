@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import type { Companion, Row } from './backend.js';
+import type { BoundCompanion, Row } from './backend.js';
 import type {
   PortableError,
   Reply,
@@ -56,7 +56,7 @@ const bundleSources = async (): Promise<URL> => {
 interface Pending {
   resolve(value: never): void;
   reject(error: unknown): void;
-  readonly companion?: Companion | undefined;
+  readonly companion?: BoundCompanion | undefined;
 }
 
 /** A hot write as the backends hand it over, with what to do with its answer. */
@@ -65,7 +65,7 @@ export interface PendingWrite {
   readonly sql: string;
   readonly params: readonly unknown[];
   /** A write that goes out and is answered with this one (see Companion). */
-  readonly companion?: Companion | undefined;
+  readonly companion?: BoundCompanion | undefined;
   resolve(rows: Row[]): void;
   reject(error: unknown): void;
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import type { RelatedUser } from '../userRecords.js';
 import type { UsersTable } from './schema.js';
+import { hotStatement } from './statement.js';
 
 // How users are read: the columns of a UserRecord, and the contacts list that reader threads
 // read (db/thread.ts) and the store reads alike.
@@ -39,12 +42,18 @@ export const CONTACT_COLUMNS = [
  * The people a device follows, in the order it started following them, as ContactColumns: read
  * on a reader thread (db/thread.ts), through the covering index in that order.
  */
-export const CONTACTS_SQL = `SELECT r.contact_ref, ${userColumnsOf('u')}
+export const CONTACTS = hotStatement(
+  'contacts',
+  (param) => sql`SELECT r.contact_ref, ${sql.raw(userColumnsOf('u'))}
 FROM follow_relations r JOIN users u ON u.device_hash = r.followed_hash
-WHERE r.follower_hash = $1
-ORDER BY r.created_at, r.contact_ref`;
+WHERE r.follower_hash = ${param(0)}
+ORDER BY r.created_at, r.contact_ref`,
+);
 
-export const USER_EXISTS_SQL = `SELECT 1 AS found FROM users WHERE device_hash = $1`;
+export const USER_EXISTS = hotStatement(
+  'userExists',
+  (param) => sql`SELECT 1 AS found FROM users WHERE device_hash = ${param(0)}`,
+);
 
 /** Column arrays carry the database's own types already, so they are taken as they are. */
 export const contactOfColumns = ([
