@@ -78,8 +78,8 @@ const SERVER_GROUPS = {
   settings: ['settings.ts'],
   // Everything the service keeps about users, codes, relations and reports.
   store: ['store.ts'],
-  // Counters of what each network and the service may do in a window of time.
-  limits: ['rateLimits.ts', 'throttle.ts', 'storageBudget.ts'],
+  // What each network and the service may do in a window of time, over one counter primitive.
+  limits: ['windowCounts.ts', 'rateLimits.ts', 'throttle.ts', 'storageBudget.ts'],
   // Deletes old reports on a schedule that the instances share.
   retention: ['retention.ts'],
   // Ad reports as stored: device ids within them hashed.

@@ -174,10 +174,13 @@ const freshService = async (
       target,
       async insert(sql, rows) {
         const db = new Database(join(data.dir, 'waypal.sqlite'));
-        db.pragma('busy_timeout = 5000');
-        const statement = db.prepare(sql.replace(/\$\d+/g, '?'));
-        db.transaction(() => rows.forEach((row) => statement.run(...row)))();
-        db.close();
+        try {
+          db.pragma('busy_timeout = 5000');
+          const statement = db.prepare(sql.replace(/\$\d+/g, '?'));
+          db.transaction(() => rows.forEach((row) => statement.run(...row)))();
+        } finally {
+          db.close();
+        }
       },
       async stop() {
         await target.stop();
@@ -192,8 +195,11 @@ const freshService = async (
     async insert(sql, rows) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      for (const row of rows) await client.query(sql, row);
-      await client.end();
+      try {
+        for (const row of rows) await client.query(sql, row);
+      } finally {
+        await client.end();
+      }
     },
     stop: () => target.stop(),
   };
@@ -282,19 +288,27 @@ const ceiling = async ({ target }: Fresh): Promise<string> => {
 const sharedNetwork = async (service: Fresh): Promise<string> => {
   const { target } = service;
   // Thirty failures earlier today: ten from each of three addresses, six minutes apart, all
-  // outside the last ten minutes, as the service records them (one row per network scope).
+  // outside the last ten minutes, as the service counts them: one in each network scope, in the
+  // window of its millisecond (a revision before the window counts kept a row per failure).
   const now = Date.now();
-  const rows: unknown[][] = [];
+  const counted: unknown[][] = [];
+  const logged: unknown[][] = [];
   for (let index = 0; index < 30; index++) {
     const at = now - 15 * 60_000 - index * 6 * 60_000;
     const attempt = randomBytes(12).toString('base64url');
-    rows.push([`address:127.2.0.${(index % 3) + 1}`, at, attempt]);
-    rows.push(['address:127.2.0.0/24', at, attempt]);
+    for (const scope of [`address:127.2.0.${(index % 3) + 1}`, 'address:127.2.0.0/24']) {
+      counted.push([scope, at, 1]);
+      logged.push([scope, at, attempt]);
+    }
   }
-  await service.insert(
-    'INSERT INTO redeem_failures (scope, failed_at, attempt) VALUES ($1, $2, $3)',
-    rows,
-  );
+  await service
+    .insert('INSERT INTO redeem_failures (scope, window_start, count) VALUES ($1, $2, $3)', counted)
+    .catch(() =>
+      service.insert(
+        'INSERT INTO redeem_failures (scope, failed_at, attempt) VALUES ($1, $2, $3)',
+        logged,
+      ),
+    );
   const neighbour = await redeemFrom(
     target,
     '127.2.0.200',

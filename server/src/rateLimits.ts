@@ -1,9 +1,7 @@
-import { sql } from 'kysely';
-
 import type { Backend } from './db/backend.js';
-import { hotStatement, statementsByCount } from './db/statement.js';
 import { RetryAfterError } from './errors.js';
 import { clientNetworks, type Width } from './networks.js';
+import { WindowCounts, keyOf, retryAfterSeconds } from './windowCounts.js';
 
 /**
  * What a client may add without any credential, counted per client network:
@@ -38,31 +36,6 @@ export const TOO_MANY_REQUESTS_MESSAGE =
   'Too many requests came from your network. Please try again in a few minutes.';
 
 /**
- * Adds an amount (negative to give it back) to the counters of one window, creating them as
- * needed: the window, the amount, then the scopes in the order of clientNetworks.
- * Taking and giving back are the same statement, so every request locks the counters it shares
- * with another in the same order (the rows' order in VALUES), and none can deadlock on
- * PostgreSQL; an UPDATE ... IN (...) would lock them in index order instead.
- */
-const addStatement = statementsByCount(
-  'rateCounts:add',
-  (scopes, param) => sql`INSERT INTO rate_counts (scope, window_start, count)
-VALUES ${sql.join(
-    Array.from(
-      { length: scopes },
-      (_, index) => sql`(${param(index + 2)}, ${param(0)}, ${param(1)})`,
-    ),
-  )}
-ON CONFLICT (scope, window_start) DO UPDATE SET count = rate_counts.count + excluded.count
-RETURNING scope, count`,
-);
-
-const PRUNE = hotStatement(
-  'rateCounts:prune',
-  (param) => sql`DELETE FROM rate_counts WHERE window_start < ${param(0)}`,
-);
-
-/**
  * Per-network rate limits on what unauthenticated callers may add, in fixed ten-minute windows.
  * The counters live in the database, so every instance of the service counts into the same
  * ones, and each take is one atomic upsert: concurrent requests cannot all read the count from
@@ -72,13 +45,16 @@ const PRUNE = hotStatement(
  * windows, up to twice the limit may pass in a short time, as with any fixed window).
  */
 export class RateLimiter {
+  private readonly counts: WindowCounts;
+
   constructor(
-    private readonly backend: Backend,
+    backend: Backend,
     private readonly now: () => number,
     private readonly limits: RateLimits | 'off',
-  ) {}
-
-  private nextPrune = Number.NEGATIVE_INFINITY;
+  ) {
+    // Windows before the current one count no more; once a minute is often enough.
+    this.counts = new WindowCounts(backend, 'rate_counts', 60_000);
+  }
 
   /** Counts `amount` of `kind` from `address`, or throws a 429 if that is more than allowed. */
   async take(kind: RateLimitKind, address: string, amount = 1): Promise<void> {
@@ -89,22 +65,19 @@ export class RateLimiter {
     const now = this.now();
     const windowStart = now - (now % RATE_WINDOW_MS);
 
-    const add = addStatement(scopes.length);
-    const rows = await this.backend.write(add, [windowStart, amount, ...scopes]);
-    const counts = new Map(rows.map((row) => [String(row.scope), Number(row.count)]));
+    const keys = scopes.map((scope) => ({ scope, windowStart }));
+    const counts = await this.counts.change(keys, amount);
     const over = networks.some(
-      ({ width }, index) => (counts.get(scopes[index]!) ?? 0) > perHost * WIDTH_FACTORS[width],
+      ({ width }, index) => (counts.get(keyOf(keys[index]!)) ?? 0) > perHost * WIDTH_FACTORS[width],
     );
     if (over) {
-      await this.backend.write(add, [windowStart, -amount, ...scopes]);
-      const retryAfter = Math.max(1, Math.ceil((windowStart + RATE_WINDOW_MS - now) / 1000));
-      throw new RetryAfterError(TOO_MANY_REQUESTS_MESSAGE, retryAfter, 'TOO_MANY_REQUESTS');
+      await this.counts.change(keys, -amount);
+      throw new RetryAfterError(
+        TOO_MANY_REQUESTS_MESSAGE,
+        retryAfterSeconds(windowStart + RATE_WINDOW_MS, now),
+        'TOO_MANY_REQUESTS',
+      );
     }
-
-    if (now >= this.nextPrune) {
-      // Windows before the current one count no more; once a minute is often enough.
-      this.nextPrune = now + 60_000;
-      await this.backend.write(PRUNE, [windowStart]);
-    }
+    await this.counts.pruneWhenDue(now, windowStart);
   }
 }

@@ -1,12 +1,10 @@
 import { randomInt } from 'node:crypto';
 
-import { sql } from 'kysely';
-
 import type { Backend } from './db/backend.js';
-import { hotStatement, statementsByCount } from './db/statement.js';
 import { RetryAfterError } from './errors.js';
 import { clientNetworks } from './networks.js';
 import { WIDTH_FACTORS } from './rateLimits.js';
+import { WindowCounts, keyOf, retryAfterSeconds } from './windowCounts.js';
 
 /**
  * How many bytes of reports (analytics events and ad reports, the client-sized rows kept for the
@@ -70,32 +68,7 @@ interface Scope {
 
 /** Seconds until the window of `scope` ends, one at least. */
 const retryAfter = (scope: Scope, now: number): number =>
-  Math.max(1, Math.ceil((scope.windowStart + scope.windowMs - now) / 1000));
-
-/**
- * Adds bytes (the first parameter; negative to give them back) to the counters of the scopes that
- * follow, in pairs of scope and window, creating them as needed. Taking and giving back are the
- * same statement, and the rows go in one order (narrow networks first, the service last), so that
- * two requests lock the counters they share in the same order and cannot deadlock on PostgreSQL.
- */
-const addStatement = statementsByCount(
-  'storedBytes:add',
-  (scopes, param) => sql`INSERT INTO stored_bytes (scope, window_start, bytes)
-VALUES ${sql.join(
-    Array.from(
-      { length: scopes },
-      (_, index) =>
-        sql`(${param(2 * index + 1)}, CAST(${param(2 * index + 2)} AS BIGINT), CAST(${param(0)} AS BIGINT))`,
-    ),
-  )}
-ON CONFLICT (scope, window_start) DO UPDATE SET bytes = stored_bytes.bytes + excluded.bytes
-RETURNING scope, window_start, bytes`,
-);
-
-const PRUNE = hotStatement(
-  'storedBytes:prune',
-  (param) => sql`DELETE FROM stored_bytes WHERE window_start < ${param(0)}`,
-);
+  retryAfterSeconds(scope.windowStart + scope.windowMs, now);
 
 /**
  * The storage budget: before a report is stored, its bytes are added to the counters of every
@@ -108,14 +81,16 @@ const PRUNE = hotStatement(
  */
 export class StorageBudgetKeeper {
   private readonly shards: number;
-  private nextPrune = Number.NEGATIVE_INFINITY;
+  private readonly counts: WindowCounts;
 
   constructor(
-    private readonly backend: Backend,
+    backend: Backend,
     private readonly now: () => number,
     private readonly budget: StorageBudget | 'off',
   ) {
     this.shards = backend.kind === 'postgres' ? POSTGRES_SERVICE_SHARDS : 1;
+    // Windows of earlier days count no more; once an hour is often enough to clear them.
+    this.counts = new WindowCounts(backend, 'stored_bytes', HOUR_MS);
   }
 
   private scopes(address: string, now: number, shard: number): Scope[] {
@@ -152,14 +127,8 @@ export class StorageBudgetKeeper {
     return scopes;
   }
 
-  private async add(scopes: readonly Scope[], bytes: number): Promise<Map<string, number>> {
-    const add = addStatement(scopes.length);
-    const params: unknown[] = [bytes];
-    for (const { scope, windowStart } of scopes) params.push(scope, windowStart);
-    const rows = await this.backend.write(add, params);
-    return new Map(
-      rows.map((row) => [`${String(row.scope)}@${Number(row.window_start)}`, Number(row.bytes)]),
-    );
+  private add(scopes: readonly Scope[], bytes: number): Promise<Map<string, number>> {
+    return this.counts.change(scopes, bytes);
   }
 
   /**
@@ -175,9 +144,7 @@ export class StorageBudgetKeeper {
     for (let tried = 0; ; tried++) {
       scopes = this.scopes(address, now, (first + tried) % this.shards);
       const counts = await this.add(scopes, bytes);
-      const full = scopes.filter(
-        ({ scope, windowStart, limit }) => (counts.get(`${scope}@${windowStart}`) ?? 0) > limit,
-      );
+      const full = scopes.filter((scope) => (counts.get(keyOf(scope)) ?? 0) > scope.limit);
       if (full.length === 0) break;
       await this.add(scopes, -bytes);
       // A network's refusal comes first: it is what the caller can do something about.
@@ -200,11 +167,7 @@ export class StorageBudgetKeeper {
         );
       }
     }
-    if (now >= this.nextPrune) {
-      // Windows of earlier days count no more; once an hour is often enough to clear them.
-      this.nextPrune = now + HOUR_MS;
-      await this.backend.write(PRUNE, [now - (now % DAY_MS)]);
-    }
+    await this.counts.pruneWhenDue(now, now - (now % DAY_MS));
     let given = false;
     return async () => {
       if (given) return;

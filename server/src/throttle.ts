@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto';
-
-import { sql } from 'kysely';
-
-import type { Backend, Row } from './db/backend.js';
-import { hotStatement, type HotStatement } from './db/statement.js';
+import type { Backend } from './db/backend.js';
 import type { DeviceHash } from './deviceHash.js';
 import { RetryAfterError } from './errors.js';
 import { clientNetworks, type Width } from './networks.js';
+import {
+  WindowCounts,
+  refusalOf,
+  retryAfterSeconds,
+  type SpanCounts,
+  type SpanLimit,
+} from './windowCounts.js';
 
 export const MINUTE_MS = 60 * 1000;
 export const REDEEM_WINDOW_MS = 10 * MINUTE_MS;
@@ -58,68 +60,6 @@ export interface RedeemAttempt {
   forget(): Promise<void>;
 }
 
-interface Limit {
-  scope: string;
-  max: number;
-  /** Which count the limit reads: the last ten minutes, or the last day. */
-  span: 'window' | 'day';
-  message: string;
-  /**
-   * The limit holds back only a caller whose `scope` here has more than `failures` failures in
-   * the day, this attempt included: a wider network's limits hold back only the narrower networks
-   * in it that failed themselves, and the service-wide ceiling only networks that failed today.
-   */
-  appliesAfter?: { scope: string; failures: number };
-  /** Beyond this count the limit holds back every caller, whatever `appliesAfter` says. */
-  maxForEveryone?: number;
-}
-
-/** One statement per number of scopes, each under a name of its own for PostgreSQL. */
-const statements = new Map<string, HotStatement>();
-const statement = (
-  kind: 'record' | 'count' | 'forget',
-  windowScopes: number,
-  dayScopes: number,
-): HotStatement => {
-  const key = `${kind}:${windowScopes}:${dayScopes}`;
-  let found = statements.get(key);
-  if (found === undefined) {
-    const all = windowScopes + dayScopes;
-    // The scopes follow the values: after two, or after the attempt alone.
-    const scopeList = (from: number, count: number, param: (index: number) => unknown) =>
-      sql.join(Array.from({ length: count }, (_, index) => param(from + index)));
-    found = hotStatement(`redeemFailures:${key}`, (param) =>
-      kind === 'record'
-        ? sql`INSERT INTO redeem_failures (scope, failed_at, attempt) VALUES ${sql.join(
-            Array.from(
-              { length: all },
-              (_, index) => sql`(${param(index + 2)}, ${param(0)}, ${param(1)})`,
-            ),
-          )}`
-        : kind === 'forget'
-          ? sql`DELETE FROM redeem_failures WHERE attempt = ${param(0)} AND scope IN (${scopeList(1, all, param)})`
-          : // A ten-minute scope reads only its last ten minutes; a daily one its whole day, with
-            // the last ten minutes counted apart.
-            sql`SELECT scope,
-  SUM(CASE WHEN failed_at > ${param(0)} THEN 1 ELSE 0 END) AS window_count,
-  MIN(CASE WHEN failed_at > ${param(0)} THEN failed_at END) AS window_oldest,
-  COUNT(*) AS day_count,
-  MIN(failed_at) AS day_oldest
-FROM redeem_failures
-WHERE (scope IN (${scopeList(2, windowScopes, param)}) AND failed_at > ${param(0)})
-  OR (scope IN (${scopeList(2 + windowScopes, dayScopes, param)}) AND failed_at > ${param(1)})
-GROUP BY scope`,
-    );
-    statements.set(key, found);
-  }
-  return found;
-};
-
-const PRUNE = hotStatement(
-  'redeemFailures:prune',
-  (param) => sql`DELETE FROM redeem_failures WHERE failed_at <= ${param(0)}`,
-);
-
 /**
  * Bounds the guessing of follow codes, for one guesser and for the service as a whole. Failed
  * redemptions are counted per follower device, per client network at every width (see
@@ -140,20 +80,26 @@ const PRUNE = hotStatement(
  * burst from one fresh network sees itself and passes the ceiling at most once.
  */
 export class RedeemThrottle {
+  private readonly failures: WindowCounts;
+
   constructor(
-    private readonly backend: Backend,
+    backend: Backend,
     private readonly now: () => number,
     /** Failed redemptions per ten minutes across the service. */
     private readonly ceiling: number = DEFAULT_FAILURE_CEILING,
-  ) {}
-
-  private nextPrune = Number.NEGATIVE_INFINITY;
+  ) {
+    // Failures older than a day no longer count anywhere; once a minute is often enough.
+    this.failures = new WindowCounts(backend, 'redeem_failures', MINUTE_MS);
+  }
 
   /** The limits of the follower device and the service, read over ten minutes; the network ones. */
-  private limits(device: DeviceHash, address: string): { short: Limit[]; network: Limit[] } {
+  private limits(
+    device: DeviceHash,
+    address: string,
+  ): { short: SpanLimit[]; network: SpanLimit[] } {
     const networks = clientNetworks(address);
     const scopeOf = (name: string): string => `address:${name}`;
-    const network: Limit[] = [];
+    const network: SpanLimit[] = [];
     networks.forEach(({ width, network: name }, index) => {
       const scope = scopeOf(name);
       const { window: perWindow, day: perDay } = NETWORK_FAILURE_LIMITS[width];
@@ -168,7 +114,7 @@ export class RedeemThrottle {
         {
           scope,
           max: perWindow,
-          span: 'window',
+          span: 'recent',
           message: TOO_MANY_ATTEMPTS_MESSAGE,
           appliesAfter,
           maxForEveryone: forEveryone(perWindow),
@@ -176,7 +122,7 @@ export class RedeemThrottle {
         {
           scope,
           max: perDay,
-          span: 'day',
+          span: 'whole',
           message: TOO_MANY_ATTEMPTS_TODAY_MESSAGE,
           appliesAfter,
           maxForEveryone: forEveryone(perDay),
@@ -186,17 +132,17 @@ export class RedeemThrottle {
     // The widest network the caller is in: one that has not failed today is judged even while the
     // service is over its ceiling, so that guessers elsewhere cannot stop everyone from following.
     const widest = networks.at(-1);
-    const short: Limit[] = [
+    const short: SpanLimit[] = [
       {
         scope: `device:${device}`,
         max: DEVICE_FAILURES_PER_WINDOW,
-        span: 'window',
+        span: 'recent',
         message: TOO_MANY_ATTEMPTS_MESSAGE,
       },
       {
         scope: 'service',
         max: this.ceiling,
-        span: 'window',
+        span: 'recent',
         message: SERVICE_BUSY_MESSAGE,
         appliesAfter:
           widest === undefined ? undefined : { scope: scopeOf(widest.network), failures: 1 },
@@ -211,62 +157,39 @@ export class RedeemThrottle {
     const windowScopes = short.map((limit) => limit.scope);
     // Each network scope has two limits, one per span, and is read over the whole day.
     const dayScopes = [...new Set(network.map((limit) => limit.scope))];
-    const scopes = [...windowScopes, ...dayScopes];
-    const attemptId = randomBytes(12).toString('base64url');
+    // An attempt counts in the window of its own millisecond, in every scope at once.
     const started = this.now();
-    const windowStart = started - REDEEM_WINDOW_MS;
-    const dayStart = started - REDEEM_DAY_MS;
-
-    const record = statement('record', windowScopes.length, dayScopes.length);
-    await this.backend.write(record, [started, attemptId, ...scopes]);
-    const forget = statement('forget', windowScopes.length, dayScopes.length);
+    const keys = [...windowScopes, ...dayScopes].map((scope) => ({ scope, windowStart: started }));
+    await this.failures.change(keys, 1);
     const attempt: RedeemAttempt = {
       forget: async () => {
-        await this.backend.write(forget, [attemptId, ...scopes]);
+        await this.failures.change(keys, -1);
       },
     };
 
-    let rows: Row[];
+    const dayStart = started - REDEEM_DAY_MS;
+    let counts: Map<string, SpanCounts>;
     try {
-      const count = statement('count', windowScopes.length, dayScopes.length);
-      rows = await this.backend.read(count, [windowStart, dayStart, ...scopes]);
+      counts = await this.failures.sum(
+        started - REDEEM_WINDOW_MS,
+        dayStart,
+        windowScopes,
+        dayScopes,
+      );
     } catch (error) {
       await attempt.forget().catch(() => undefined);
       throw error;
     }
-    const counts = new Map(rows.map((row) => [String(row.scope), row]));
-
-    // The limit that frees up last decides the answer; this attempt is among those counted.
-    let refusal: { retryAt: number; message: string } | undefined;
-    for (const limit of [...short, ...network]) {
-      const row = counts.get(limit.scope);
-      if (row === undefined) continue;
-      const count = Number(limit.span === 'window' ? row.window_count : row.day_count);
-      if (count <= limit.max) continue;
-      const forEveryone = limit.maxForEveryone !== undefined && count > limit.maxForEveryone;
-      if (limit.appliesAfter !== undefined && !forEveryone) {
-        const gate = counts.get(limit.appliesAfter.scope);
-        if (Number(gate?.day_count ?? 0) <= limit.appliesAfter.failures) continue;
-      }
-      const oldest = Number(limit.span === 'window' ? row.window_oldest : row.day_oldest);
-      // When the oldest failure counted leaves the span, at least one more attempt may pass.
-      const retryAt = oldest + (limit.span === 'window' ? REDEEM_WINDOW_MS : REDEEM_DAY_MS);
-      if (refusal === undefined || retryAt > refusal.retryAt) {
-        refusal = { retryAt, message: limit.message };
-      }
-    }
+    // This attempt is among those counted.
+    const refusal = refusalOf([...short, ...network], counts, {
+      recent: REDEEM_WINDOW_MS,
+      whole: REDEEM_DAY_MS,
+    });
     if (refusal !== undefined) {
       await attempt.forget();
-      throw new RetryAfterError(
-        refusal.message,
-        Math.max(1, Math.ceil((refusal.retryAt - started) / 1000)),
-      );
+      throw new RetryAfterError(refusal.message, retryAfterSeconds(refusal.retryAt, started));
     }
-    if (started >= this.nextPrune) {
-      // Failures older than a day no longer count anywhere; once a minute is often enough.
-      this.nextPrune = started + MINUTE_MS;
-      await this.backend.write(PRUNE, [dayStart]);
-    }
+    await this.failures.pruneWhenDue(started, dayStart);
     return attempt;
   }
 }

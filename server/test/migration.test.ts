@@ -313,12 +313,14 @@ for (const kind of databaseKinds()) {
         ]);
 
         // The failed redemptions still count against the device, and the address keeps its own.
+        // (The redemption above was counted and given back: its windows hold nothing.)
         const failures = await backend.db
           .selectFrom('redeem_failures')
+          .where('count', '>', 0)
           .select((eb) => [
             'scope',
-            eb.fn.countAll<number>().as('count'),
-            eb.fn.min<number>('failed_at').as('oldest'),
+            eb.fn.sum<number>('count').as('count'),
+            eb.fn.min<number>('window_start').as('oldest'),
           ])
           .groupBy('scope')
           .orderBy('scope')

@@ -240,12 +240,12 @@ for (const kind of databaseKinds()) {
       // The counter holds exactly what is stored: refusals, by the budget or by the rate limit
       // (15 events in ten minutes), took nothing.
       const counted = await t!.backend.db
-        .withTables<{ stored_bytes: { scope: string; bytes: number } }>()
+        .withTables<{ stored_bytes: { scope: string; count: number } }>()
         .selectFrom('stored_bytes')
-        .select('bytes')
+        .select('count')
         .where('scope', '=', 'day:10.0.0.1')
         .executeTakeFirstOrThrow();
-      assert.equal(Number(counted.bytes), kept);
+      assert.equal(Number(counted.count), kept);
     });
   });
 }

@@ -1,12 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
-import { sql } from 'kysely';
-
 import type { Backend } from '../db/backend.js';
-import { hotStatement, type HotStatement } from '../db/statement.js';
 import { RetryAfterError } from '../errors.js';
 import { clientNetworks, type Width } from '../networks.js';
 import { WIDER_LIMIT_FOR_EVERYONE } from '../throttle.js';
+import { WindowCounts, refusalOf, retryAfterSeconds, type SpanLimit } from '../windowCounts.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** How long a failure marks its network: the gates below read a day. */
@@ -39,47 +35,6 @@ export interface LoginAttempt {
   forget(): Promise<void>;
 }
 
-interface Limit {
-  scope: string;
-  max: number;
-  /** The limit holds back only callers whose `scope` has more than `failures` today, this one included. */
-  appliesAfter?: { scope: string; failures: number };
-  /** Beyond this count the limit holds back every caller, whatever `appliesAfter` says. */
-  maxForEveryone?: number;
-}
-
-const statements = new Map<string, HotStatement>();
-const statement = (kind: 'record' | 'count' | 'forget', scopes: number): HotStatement => {
-  const key = `${kind}:${scopes}`;
-  let found = statements.get(key);
-  if (found === undefined) {
-    const list = (from: number, param: (index: number) => unknown) =>
-      sql.join(Array.from({ length: scopes }, (_, index) => param(from + index)));
-    found = hotStatement(`adminLogins:${key}`, (param) =>
-      kind === 'record'
-        ? sql`INSERT INTO admin_login_failures (scope, failed_at, attempt) VALUES ${sql.join(
-            Array.from(
-              { length: scopes },
-              (_, index) => sql`(${param(index + 2)}, ${param(0)}, ${param(1)})`,
-            ),
-          )}`
-        : kind === 'forget'
-          ? sql`DELETE FROM admin_login_failures WHERE attempt = ${param(0)} AND scope IN (${list(1, param)})`
-          : sql`SELECT scope,
-  SUM(CASE WHEN failed_at > ${param(0)} THEN 1 ELSE 0 END) AS window_count,
-  MIN(CASE WHEN failed_at > ${param(0)} THEN failed_at END) AS window_oldest,
-  COUNT(*) AS day_count
-FROM admin_login_failures WHERE failed_at > ${param(1)} AND scope IN (${list(2, param)}) GROUP BY scope`,
-    );
-    statements.set(key, found);
-  }
-  return found;
-};
-
-const PRUNE = hotStatement(
-  'adminLogins:prune',
-  (param) => sql`DELETE FROM admin_login_failures WHERE failed_at <= ${param(0)}`,
-);
 const PRUNE_EVERY_MS = 60 * 1000;
 
 /**
@@ -94,21 +49,25 @@ const PRUNE_EVERY_MS = 60 * 1000;
  * network that has not failed always logs in; a guessing network is held to its own limits.
  */
 export class LoginThrottle {
+  private readonly failures: WindowCounts;
+
   constructor(
-    private readonly backend: Backend,
+    backend: Backend,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.failures = new WindowCounts(backend, 'admin_login_failures', PRUNE_EVERY_MS);
+  }
 
-  private nextPrune = Number.NEGATIVE_INFINITY;
-
-  private limits(address: string): Limit[] {
+  private limits(address: string): SpanLimit[] {
     const networks = clientNetworks(address);
     const scopeOf = (network: string): string => `address:${network}`;
-    const limits: Limit[] = networks.map(({ width, network }, index) => {
+    const limits: SpanLimit[] = networks.map(({ width, network }, index) => {
       const narrower = networks[index - 1];
       return {
         scope: scopeOf(network),
         max: LOGIN_FAILURE_LIMITS[width],
+        span: 'recent',
+        message: TOO_MANY_LOGINS_MESSAGE,
         maxForEveryone:
           narrower === undefined
             ? undefined
@@ -123,6 +82,8 @@ export class LoginThrottle {
     limits.push({
       scope: 'service',
       max: LOGIN_FAILURE_CEILING,
+      span: 'recent',
+      message: TOO_MANY_LOGINS_MESSAGE,
       appliesAfter:
         widest === undefined ? undefined : { scope: scopeOf(widest.network), failures: 1 },
     });
@@ -133,51 +94,31 @@ export class LoginThrottle {
   async begin(address: string): Promise<LoginAttempt> {
     const limits = this.limits(address);
     const scopes = limits.map((limit) => limit.scope);
+    // An attempt counts in the window of its own millisecond, in every scope at once.
     const started = this.now();
-    const attemptId = randomBytes(12).toString('base64url');
-
-    const record = statement('record', scopes.length);
-    await this.backend.write(record, [started, attemptId, ...scopes]);
-    const forget = statement('forget', scopes.length);
+    const keys = scopes.map((scope) => ({ scope, windowStart: started }));
+    await this.failures.change(keys, 1);
     const attempt: LoginAttempt = {
       forget: async () => {
-        await this.backend.write(forget, [attemptId, ...scopes]);
+        await this.failures.change(keys, -1);
       },
     };
 
+    // Every scope is read over the day (its gates), its limit over the last fifteen minutes.
     const dayStart = started - LOGIN_MEMORY_MS;
-    const rows = await this.backend
-      .read(statement('count', scopes.length), [started - LOGIN_WINDOW_MS, dayStart, ...scopes])
+    const counts = await this.failures
+      .sum(started - LOGIN_WINDOW_MS, dayStart, [], scopes)
       .catch(async (error: unknown) => {
         await attempt.forget().catch(() => undefined);
         throw error;
       });
-    const counts = new Map(rows.map((row) => [String(row.scope), row]));
     // This attempt is among those counted: more than the limit means it is one too many.
-    let retryAt: number | undefined;
-    for (const limit of limits) {
-      const row = counts.get(limit.scope);
-      if (row === undefined || Number(row.window_count) <= limit.max) continue;
-      const forEveryone =
-        limit.maxForEveryone !== undefined && Number(row.window_count) > limit.maxForEveryone;
-      if (limit.appliesAfter !== undefined && !forEveryone) {
-        const gate = counts.get(limit.appliesAfter.scope);
-        if (Number(gate?.day_count ?? 0) <= limit.appliesAfter.failures) continue;
-      }
-      const freed = Number(row.window_oldest) + LOGIN_WINDOW_MS;
-      retryAt = Math.max(retryAt ?? freed, freed);
-    }
-    if (retryAt !== undefined) {
+    const refusal = refusalOf(limits, counts, { recent: LOGIN_WINDOW_MS, whole: LOGIN_MEMORY_MS });
+    if (refusal !== undefined) {
       await attempt.forget();
-      throw new RetryAfterError(
-        TOO_MANY_LOGINS_MESSAGE,
-        Math.max(1, Math.ceil((retryAt - started) / 1000)),
-      );
+      throw new RetryAfterError(refusal.message, retryAfterSeconds(refusal.retryAt, started));
     }
-    if (started >= this.nextPrune) {
-      this.nextPrune = started + PRUNE_EVERY_MS;
-      await this.backend.write(PRUNE, [dayStart]);
-    }
+    await this.failures.pruneWhenDue(started, dayStart);
     return attempt;
   }
 }

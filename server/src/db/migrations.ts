@@ -415,7 +415,36 @@ FOR EACH ROW EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
       await sql`DROP FUNCTION IF EXISTS waypal_live_user_changed()`.execute(db);
     },
   },
+  '0011_window_counts': {
+    // Every limit counts in tables of one shape (windowCounts.ts): a count per scope and window.
+    // The failed follow-code redemptions and operator logins were a row per failure; they become
+    // a count per scope and millisecond, the same failures counted, and the byte counters' column
+    // takes the common name. The rows of attempts still under way are counted as failures.
+    up: countInWindows,
+  },
 };
+
+async function countInWindows(untyped: Kysely<unknown>): Promise<void> {
+  // The tables as they stand at this point of the migrations, not as the schema says today.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db = untyped as Kysely<any>;
+  for (const table of ['redeem_failures', 'admin_login_failures']) {
+    const next = `${table}_next`;
+    await db.schema
+      .createTable(next)
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint(`${table}_counts_pk`, ['scope', 'window_start'])
+      .execute();
+    await sql`INSERT INTO ${sql.table(next)} (scope, window_start, count)
+SELECT scope, failed_at, COUNT(*) FROM ${sql.table(table)} GROUP BY scope, failed_at`.execute(db);
+    await db.schema.dropTable(table).execute();
+    await db.schema.alterTable(next).renameTo(table).execute();
+    await db.schema.createIndex(`${table}_window_start`).on(table).column('window_start').execute();
+  }
+  await db.schema.alterTable('stored_bytes').renameColumn('bytes', 'count').execute();
+}
 
 async function addCodeRedemptions(untyped: Kysely<unknown>): Promise<void> {
   // The table as it stands at this point of the migrations, not as the schema says today.

@@ -42,12 +42,13 @@ export interface FollowRelationsTable {
   created_at: string;
 }
 
+/** Failed follow-code redemptions: how many began in each millisecond (see windowCounts.ts). */
 export interface RedeemFailuresTable {
   /** "device:<device hash>", "address:<network>" (see networks.ts) or "service". */
   scope: string;
-  failed_at: number;
-  /** The attempt the row belongs to; null in rows written before attempts had ids. */
-  attempt: string | null;
+  /** The millisecond, a clock reading. */
+  window_start: number;
+  count: number;
 }
 
 export interface RateCountsTable {
