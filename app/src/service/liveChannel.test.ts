@@ -107,3 +107,24 @@ test('stop closes the stream and tries nothing more; without a device id it wait
   expect(none.streams).toHaveLength(0);
   expect(none.statuses).toEqual(['connecting', 'reconnecting']);
 });
+
+test('the device offline: closed at once, nothing tried meanwhile; back online: tried at once', () => {
+  const h = harness();
+  h.channel.start();
+  h.last().handlers.onEvent('contacts', LIST);
+  h.last().handlers.onClosed();
+  h.channel.networkLost();
+  expect(h.statuses.at(-1)).toBe('reconnecting');
+  h.advance(60_000);
+  expect(h.streams).toHaveLength(1);
+  h.channel.networkBack();
+  expect(h.streams).toHaveLength(2);
+  h.last().handlers.onEvent('contacts', LIST);
+  expect(h.statuses.at(-1)).toBe('live');
+
+  // An open stream is closed as soon as the device says it is offline.
+  h.channel.networkLost();
+  expect(h.last().closed).toBe(true);
+  h.channel.networkBack();
+  expect(h.streams).toHaveLength(3);
+});

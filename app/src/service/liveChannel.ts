@@ -34,6 +34,13 @@ export interface LiveChannel {
   start(): void;
   /** Closes it; nothing is tried again until the next start. */
   stop(): void;
+  /**
+   * The device says it has no network: an open stream may not notice for a long while (a
+   * phone's connection can die without a word), so it is closed, and nothing is tried meanwhile.
+   */
+  networkLost(): void;
+  /** The network is back: tries at once, from the first pause on. */
+  networkBack(): void;
 }
 
 /** The channel's life: opening, reading events, noticing a loss, trying again with back-off. */
@@ -44,6 +51,7 @@ export function createLiveChannel(parts: LiveChannelParts): LiveChannel {
   let cancelSilence: (() => void) | null = null;
   let failures = 0;
   let status: LiveStatus = 'off';
+  let offline = false;
 
   const setStatus = (next: LiveStatus): void => {
     if (next === status) return;
@@ -60,12 +68,19 @@ export function createLiveChannel(parts: LiveChannelParts): LiveChannel {
     cancelSilence = parts.setTimer(() => lost(), SILENCE_MS);
   };
 
+  const cancelPlannedTry = (): void => {
+    cancelRetry?.();
+    cancelRetry = null;
+  };
+
   const lost = (): void => {
     stream?.close();
     stream = null;
     clearSilence();
     if (!running) return;
     setStatus('reconnecting');
+    // Without a network there is nothing to try; its return tries at once.
+    if (offline) return;
     const pause = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
     failures++;
     cancelRetry = parts.setTimer(
@@ -109,10 +124,22 @@ export function createLiveChannel(parts: LiveChannelParts): LiveChannel {
       setStatus('connecting');
       connect();
     },
+    networkLost() {
+      offline = true;
+      cancelPlannedTry();
+      if (running) lost();
+    },
+    networkBack() {
+      if (!offline) return;
+      offline = false;
+      if (!running || stream !== null) return;
+      cancelPlannedTry();
+      failures = 0;
+      connect();
+    },
     stop() {
       running = false;
-      cancelRetry?.();
-      cancelRetry = null;
+      cancelPlannedTry();
       clearSilence();
       stream?.close();
       stream = null;

@@ -386,7 +386,7 @@ export const de: CatalogueIn<'de'> = {
     clear: 'Löschen',
     liveStatus: {
       live: 'Live',
-      reconnecting: 'Verbindung wird wiederhergestellt…',
+      reconnecting: 'Neu verbinden…',
     },
   },
   houseAds: {

@@ -382,7 +382,7 @@ export const ru: CatalogueIn<'ru'> = {
   common: {
     clear: 'Очистить',
     liveStatus: {
-      live: 'В реальном времени',
+      live: 'Вживую',
       reconnecting: 'Переподключение…',
     },
   },

@@ -1,4 +1,5 @@
 import { openEventStream } from '../../platform/eventStream';
+import { subscribeNetworkState } from '../../platform/network';
 import type { OpenEventStream } from '../../platform/eventStream.types';
 import type { ApiOperations } from '../clientState';
 import { createLiveChannel } from '../liveChannel';
@@ -17,6 +18,7 @@ export function createLiveOperations(
   open: OpenEventStream = openEventStream,
 ): LiveOperations {
   let watchers = 0;
+  let stopWatchingNetwork: (() => void) | null = null;
   const channel = createLiveChannel({
     open,
     url: () => {
@@ -45,16 +47,33 @@ export function createLiveOperations(
       if (!port.alive()) return () => {};
       if (!stopsWithProvider) {
         stopsWithProvider = true;
-        port.signal().addEventListener('abort', () => channel.stop(), { once: true });
+        port.signal().addEventListener(
+          'abort',
+          () => {
+            stopWatchingNetwork?.();
+            channel.stop();
+          },
+          { once: true },
+        );
       }
       watchers++;
-      if (watchers === 1) channel.start();
+      if (watchers === 1) {
+        channel.start();
+        stopWatchingNetwork = subscribeNetworkState((state) => {
+          if (state.isConnected === false) channel.networkLost();
+          else if (state.isConnected === true) channel.networkBack();
+        });
+      }
       let released = false;
       return () => {
         if (released) return;
         released = true;
         watchers--;
-        if (watchers === 0) channel.stop();
+        if (watchers === 0) {
+          stopWatchingNetwork?.();
+          stopWatchingNetwork = null;
+          channel.stop();
+        }
       };
     },
   };
