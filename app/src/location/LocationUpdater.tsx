@@ -5,7 +5,9 @@ import { useNavigationState } from '../navigation/NavigationState';
 import { showAlert } from '../platform/alert';
 import { getDeviceLanguageCode } from '../platform/locale';
 import { useApi, useApiReader } from '../service/ApiProvider';
+import { appSharingChoice } from '../state/appSharingChoice';
 import type { RecordReader } from '../state/recordContext';
+import { useSharingChoiceState, type SharingChoice } from '../state/sharingChoice';
 import { deviceLocation } from './deviceLocation';
 import { createLocationTracking, type StartupView } from './locationTracking';
 
@@ -15,13 +17,19 @@ export interface LocationUpdaterProps {
    * above, so the root hands its stable reader down. Read once.
    */
   readStartup: RecordReader<StartupView>;
+  /** Where sharing runs: the app's own choice unless a test hands another. Read once. */
+  sharing?: SharingChoice;
 }
 
 /**
  * The root's invisible member that tracks the device's position while the home screen is
- * current (see `createLocationTracking`); it shows nothing but alerts.
+ * current, or on every screen when the user chose so (see `createLocationTracking`); it shows
+ * nothing but alerts.
  */
-export function LocationUpdater({ readStartup }: LocationUpdaterProps): null {
+export function LocationUpdater({
+  readStartup,
+  sharing = appSharingChoice,
+}: LocationUpdaterProps): null {
   const { currentScreen } = useNavigationState();
   const { deviceId } = useApi();
   const readService = useApiReader();
@@ -31,8 +39,14 @@ export function LocationUpdater({ readStartup }: LocationUpdaterProps): null {
       startup: readStartup,
       device: deviceLocation,
       showAlert,
+      sharing,
     }),
   );
+  const { scope, followerCount } = useSharingChoiceState(sharing);
+
+  useEffect(() => {
+    void sharing.load();
+  }, [sharing]);
 
   useEffect(() => tracking.mount(), [tracking]);
 
@@ -42,7 +56,7 @@ export function LocationUpdater({ readStartup }: LocationUpdaterProps): null {
 
   useEffect(() => {
     tracking.screenChanged(currentScreen, deviceId);
-  }, [tracking, currentScreen, deviceId]);
+  }, [tracking, currentScreen, deviceId, scope, followerCount]);
 
   return null;
 }

@@ -4,6 +4,8 @@ import {
   type LocationTrackingParts,
   type TrackedService,
 } from './locationTracking';
+import { createSharingChoice } from '../state/sharingChoice';
+import { memoryFake } from '../../test/memoryFake';
 import { recordConsole, texts, type ConsoleLine } from '../../test/console';
 import { deferred, type Deferred } from '../../test/deferred';
 
@@ -31,6 +33,7 @@ beforeEach(() => {
     batteryLevel: 80,
     updateLocation: jest.fn(() => Promise.resolve(true)),
     getContacts: jest.fn(() => Promise.resolve([])),
+    getFollowers: jest.fn(() => Promise.resolve([])),
   };
   device = {
     checkPermission: () => Promise.resolve('granted'),
@@ -48,6 +51,7 @@ beforeEach(() => {
     startup: () => ({ updateUserLocation: () => {} }),
     device,
     showAlert: jest.fn(),
+    sharing: createSharingChoice({ memory: memoryFake(), backgroundAvailable: false }),
   };
 });
 

@@ -6,6 +6,7 @@ import type { ApiContextValue } from '../service/ApiProvider';
 import { maskDeviceId } from '../service/deviceIdentity';
 import { createProviderCell } from '../state/providerCell';
 import type { RecordReader } from '../state/recordContext';
+import type { SharingChoice } from '../state/sharingChoice';
 import type { TimerGroup } from '../state/timerGroup';
 import type { DeviceLocation } from './deviceLocation';
 import { fetchContactsWithRetry } from './fetchContactsWithRetry';
@@ -27,7 +28,7 @@ export const MOVEMENT_WATCH = {
 /** What the tracking reads and calls of the service client, as it is at the moment of reading. */
 export type TrackedService = Pick<
   ApiContextValue,
-  'deviceId' | 'batteryLevel' | 'updateLocation' | 'getContacts'
+  'deviceId' | 'batteryLevel' | 'updateLocation' | 'getContacts' | 'getFollowers'
 >;
 
 /** What the tracking reads of the start-up state: its re-registration policy. */
@@ -45,6 +46,8 @@ export interface LocationTrackingParts {
   /** The permission, fixes and the movement watch (`deviceLocation`). */
   device: DeviceLocation;
   showAlert: ShowAlert;
+  /** The user's choice of where sharing runs, and the follower count it depends on. */
+  sharing: Pick<SharingChoice, 'read' | 'sharesBeyondHome' | 'followersCounted'>;
 }
 
 /**
@@ -52,12 +55,17 @@ export interface LocationTrackingParts {
  * becomes current with a known device id, it checks the location permission, uploads one fix
  * (retried once), hands it to the start-up state's re-registration, fetches the contacts the first
  * time, and then watches for movement until the screen changes.
+ *
+ * When the user chose to share while the app is open (or in the background too) and someone
+ * follows them, one set-up and its watch run across every screen instead, until the choice or
+ * the follower count says otherwise.
  */
 export interface LocationTracking {
   /**
-   * The trigger: the current screen or the device id changed (call it once at start, then on
-   * every change of either). Ends the watch of the last visit and, on the home screen with an id,
-   * starts a new set-up.
+   * The trigger: the current screen, the device id or the sharing choice changed (call it once
+   * at start, then on every change of any). Ends the watch of the last visit and, on the home
+   * screen with an id, starts a new set-up; while sharing goes beyond the home screen, the set-up
+   * already running carries on across screens.
    */
   screenChanged(screen: RouteName | null, deviceId: string | null): void;
   /**
@@ -79,6 +87,11 @@ interface TrackingState {
   run: number;
   /** The screen last written, so each change of it is written once; undefined before the first. */
   screen: RouteName | null | undefined;
+  /**
+   * The device id whose set-up runs across screens, while sharing goes beyond the home screen;
+   * null otherwise. A trigger with the same id then leaves that set-up and its watch alone.
+   */
+  sharingAcross: string | null;
 }
 
 /** One set-up: the trigger run that began it and the mounting it belongs to. */
@@ -92,7 +105,14 @@ interface Visit {
 export function createLocationTracking(parts: LocationTrackingParts): LocationTracking {
   // The tracking publishes nothing: the cell only keeps its state and the life of its mounting.
   const cell = createProviderCell<TrackingState>(
-    { contactsFetched: false, setupCompleted: false, watch: null, run: 0, screen: undefined },
+    {
+      contactsFetched: false,
+      setupCompleted: false,
+      watch: null,
+      run: 0,
+      screen: undefined,
+      sharingAcross: null,
+    },
     () => {},
   );
 
@@ -210,13 +230,36 @@ export function createLocationTracking(parts: LocationTrackingParts): LocationTr
     }
   };
 
+  // Sharing beyond the home screen needs someone to share with: asked anew on each trigger while
+  // the choice goes beyond it, so a follower added or removed elsewhere is noticed on the next
+  // screen. The choice's change of count runs the trigger again.
+  const countFollowers = (): void => {
+    if (parts.sharing.read().scope === 'homeScreen') return;
+    Promise.resolve()
+      .then(() => parts.service().getFollowers())
+      .then(
+        (followers) => {
+          if (cell.alive()) parts.sharing.followersCounted(followers.length);
+        },
+        (error: unknown) => {
+          // The count stays as it was: a lost network is no reason to stop or to start sharing.
+          console.warn('Takipçi sayısı alınamadı:', error);
+        },
+      );
+  };
+
   return {
     screenChanged(screen, deviceId) {
       if (!cell.alive()) return;
-      if (screen !== cell.read().screen) {
+      const screenIsNew = screen !== cell.read().screen;
+      if (screenIsNew) {
         console.log('LocationUpdater - Mevcut ekran:', screen);
         cell.patch({ screen });
       }
+      if (deviceId && (screenIsNew || cell.read().sharingAcross === null)) countFollowers();
+      const across = deviceId && parts.sharing.sharesBeyondHome() ? deviceId : null;
+      if (across !== null && across === cell.read().sharingAcross) return;
+      cell.patch({ sharingAcross: across });
       const run = cell.read().run + 1;
       cell.patch({ run });
       endWatch();
@@ -227,7 +270,7 @@ export function createLocationTracking(parts: LocationTrackingParts): LocationTr
         isSetupCompleted: cell.read().setupCompleted,
         deviceId: deviceId === null ? null : maskDeviceId(deviceId),
       });
-      if (isHomeScreenVisible && deviceId) {
+      if ((isHomeScreenVisible || across !== null) && deviceId) {
         console.log('Home ekranı gösterildi, konum izni isteniyor...');
         void setupLocation({ run, timers: cell.timers(), ended: cell.signal() });
       }
@@ -237,7 +280,7 @@ export function createLocationTracking(parts: LocationTrackingParts): LocationTr
       return () => {
         endWatch();
         // No set-up of the ended mounting may start a watch any more.
-        cell.patch({ run: cell.read().run + 1 });
+        cell.patch({ run: cell.read().run + 1, sharingAcross: null });
         end();
       };
     },

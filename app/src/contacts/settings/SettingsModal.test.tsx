@@ -15,7 +15,9 @@ import { flushPromises } from '../../../test/timers';
 import { pressBack } from '../../../test/topLayerFake';
 import { browser } from '../../platform/browser';
 import { buildSettings } from '../../platform/buildSettings';
+import { deviceMemory } from '../../platform/deviceMemory';
 import { ApiContext, DEFAULT_API_VALUE } from '../../service/ApiProvider';
+import { appSharingChoice } from '../../state/appSharingChoice';
 import type { Follower } from '../../service/records';
 import { DialogHost } from '../../ui/dialogs';
 import { SettingsProvider, useSettings } from '../SettingsProvider';
@@ -234,5 +236,30 @@ describe('over the real service client', () => {
     expect(screen.getByText('Berk')).toBeTruthy();
     expect(screen.queryByText('No one is tracking you yet.')).toBeNull();
     expect(peer.requests.filter((r) => r.url.startsWith('/api/follow/followers/'))).toHaveLength(2);
+  });
+});
+
+describe('the sharing choice', () => {
+  test('starts at the home screen only; a press chooses, keeps it on the device and counts the followers', async () => {
+    await renderPanel({ getFollowers: () => Promise.resolve([BERK, CEM]) });
+    await pressSettings();
+    expect(appSharingChoice.read().followerCount).toBe(2);
+
+    const option = (name: string) => screen.getByRole('button', { name });
+    expect(option('Only on the home screen').props['aria-pressed']).toBe(true);
+    // The test renderer runs as a phone: the background option is offered.
+    expect(option('Also in the background').props['aria-disabled']).toBeUndefined();
+
+    await fireEvent.press(option('While the app is open'));
+    await flushPromises();
+    expect(option('While the app is open').props['aria-pressed']).toBe(true);
+    expect(option('Only on the home screen').props['aria-pressed']).toBe(false);
+    expect(await deviceMemory.read('waypal.sharingScope')).toBe('whileOpen');
+
+    // Removing a follower lowers the count the sharing goes by.
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove: Berk' }));
+    await act(async () => alerts.at(-1)?.buttons?.at(-1)?.onPress?.());
+    await flushPromises();
+    expect(appSharingChoice.read().followerCount).toBe(1);
   });
 });

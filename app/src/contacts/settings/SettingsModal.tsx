@@ -5,6 +5,8 @@ import { showAlert as showSystemAlert, type ShowAlert } from '../../platform/ale
 import { browser } from '../../platform/browser';
 import { buildSettings } from '../../platform/buildSettings';
 import { useApiReader } from '../../service/ApiProvider';
+import { appSharingChoice } from '../../state/appSharingChoice';
+import { useSharingChoiceState, type SharingScope } from '../../state/sharingChoice';
 import { useProviderState } from '../../state/useProviderState';
 import { DialogLayer } from '../../ui/dialogs';
 import { useSettings } from '../SettingsProvider';
@@ -27,6 +29,7 @@ export function SettingsModal() {
   const readApi = useApiReader();
   const { t, language } = useTranslator();
   const { state, cell } = useProviderState<FollowersState>(INITIAL_FOLLOWERS_STATE);
+  const { scope } = useSharingChoiceState(appSharingChoice);
 
   const [operations] = useState(() => {
     // Once the host has gone, late completions change nothing and raise no alert.
@@ -36,8 +39,21 @@ export function SettingsModal() {
     const followers = createFollowersOperations({
       read: cell.read,
       patch: cell.patch,
-      getFollowers: () => readApi().getFollowers(),
-      removeFollower: (followerDeviceId) => readApi().removeFollower(followerDeviceId),
+      // The sharing choice learns the count from every load and removal here: removing the last
+      // follower stops sharing beyond the home screen at once.
+      getFollowers: async () => {
+        const list = await readApi().getFollowers();
+        if (Array.isArray(list)) appSharingChoice.followersCounted(list.length);
+        return list;
+      },
+      removeFollower: async (followerDeviceId) => {
+        const removed = await readApi().removeFollower(followerDeviceId);
+        const counted = appSharingChoice.read().followerCount;
+        if (removed && counted !== null) {
+          appSharingChoice.followersCounted(Math.max(0, counted - 1));
+        }
+        return removed;
+      },
       showAlert: alertWhileAlive,
       t: translate,
       now: Date.now,
@@ -50,7 +66,10 @@ export function SettingsModal() {
         url: buildSettings.privacyPolicyUrl,
       });
     };
-    return { ...followers, handleOpenPrivacyPolicy };
+    const handleChooseSharingScope = (chosen: SharingScope): void => {
+      void appSharingChoice.choose(chosen);
+    };
+    return { ...followers, handleOpenPrivacyPolicy, handleChooseSharingScope };
   });
 
   // Each time the panel becomes shown (and when it is created shown), the list is loaded afresh.
@@ -77,6 +96,9 @@ export function SettingsModal() {
         onClose={handleCloseSettings}
         onOpenPrivacyPolicy={operations.handleOpenPrivacyPolicy}
         onRemoveFollower={operations.handleRemoveFollower}
+        sharingScope={scope}
+        backgroundSharingAvailable={appSharingChoice.backgroundAvailable}
+        onChooseSharingScope={operations.handleChooseSharingScope}
       />
     </DialogLayer>
   );

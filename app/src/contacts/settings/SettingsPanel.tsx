@@ -16,7 +16,9 @@ import { DIALOG_ANIMATION_MS, DialogCard } from '../../ui/dialogs';
 import { Button, IconButton, TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import { contactKey, contactName } from '../contactPresentation';
+import type { SharingScope } from '../../state/sharingChoice';
 import { lastSeenLine, type ShownFollower } from './followers';
+import { SharingScopeChoice } from './SharingScopeChoice';
 
 export interface SettingsPanelProps {
   /** The panel is shown; it slides out while this is false and the layer fades. */
@@ -29,6 +31,9 @@ export interface SettingsPanelProps {
   onClose: () => void;
   onOpenPrivacyPolicy: () => void;
   onRemoveFollower: (followerDeviceId: string, name: string) => void;
+  sharingScope: SharingScope;
+  backgroundSharingAvailable: boolean;
+  onChooseSharingScope: (scope: SharingScope) => void;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -48,6 +53,9 @@ export function SettingsPanel({
   onClose,
   onOpenPrivacyPolicy,
   onRemoveFollower,
+  sharingScope,
+  backgroundSharingAvailable,
+  onChooseSharingScope,
 }: SettingsPanelProps) {
   const { height } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(0));
@@ -109,6 +117,13 @@ export function SettingsPanel({
               ]}
             />
           </Button>
+
+          <SharingScopeChoice
+            scope={sharingScope}
+            backgroundAvailable={backgroundSharingAvailable}
+            t={t}
+            onChoose={onChooseSharingScope}
+          />
 
           <Text role="heading" style={styles.sectionTitle}>
             {t('screens.settings.followers')}

@@ -327,6 +327,15 @@ export const de: CatalogueIn<'de'> = {
       unfollow: 'Ortung beenden',
       confirmRemove: 'Ja, entfernen',
       noFollowers: 'Noch ortet Sie niemand.',
+      sharing: {
+        title: 'Meinen Standort teilen',
+        homeScreen: 'Nur auf dem Startbildschirm',
+        whileOpen: 'Solange die App geöffnet ist',
+        background: 'Auch im Hintergrund',
+        backgroundOnPhones: 'Nur in der Handy-App: Ein Browser kann nicht im Hintergrund teilen.',
+        notificationTitle: 'Dein Standort wird geteilt',
+        notificationBody: 'Personen, die ihn sehen: {{count}}',
+      },
       removeFollowerConfirm: 'Möchten Sie verhindern, dass „{{name}}“ Sie weiterhin ortet?',
       browserOpenError:
         'Der Browser konnte nicht geöffnet werden. Bitte rufen Sie die Datenschutzerklärung selbst auf.',

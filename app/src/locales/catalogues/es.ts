@@ -326,6 +326,16 @@ export const es: CatalogueIn<'es'> = {
       unfollow: 'Dejar de seguir',
       confirmRemove: 'Sí, quitar',
       noFollowers: 'Todavía nadie te sigue.',
+      sharing: {
+        title: 'Compartir mi ubicación',
+        homeScreen: 'Solo en la pantalla de inicio',
+        whileOpen: 'Mientras la app está abierta',
+        background: 'También en segundo plano',
+        backgroundOnPhones:
+          'Solo en la app del teléfono: un navegador no puede compartir en segundo plano.',
+        notificationTitle: 'Compartiendo tu ubicación',
+        notificationBody: 'Personas que la ven: {{count}}',
+      },
       removeFollowerConfirm: '¿Quieres que «{{name}}» deje de seguirte?',
       browserOpenError:
         'No se pudo abrir el navegador. Consulta la política de privacidad manualmente.',

@@ -326,6 +326,16 @@ export const fr: CatalogueIn<'fr'> = {
       unfollow: 'Ne plus suivre',
       confirmRemove: 'Oui, retirer',
       noFollowers: 'Personne ne vous suit pour l’instant.',
+      sharing: {
+        title: 'Partager ma position',
+        homeScreen: 'Seulement sur l’écran d’accueil',
+        whileOpen: 'Tant que l’app est ouverte',
+        background: 'Aussi en arrière-plan',
+        backgroundOnPhones:
+          'Seulement dans l’app du téléphone : un navigateur ne peut pas partager en arrière-plan.',
+        notificationTitle: 'Votre position est partagée',
+        notificationBody: 'Personnes qui la voient : {{count}}',
+      },
       removeFollowerConfirm: 'Voulez-vous empêcher « {{name}} » de vous suivre ?',
       browserOpenError:
         'Impossible d’ouvrir le navigateur. Veuillez consulter la politique de confidentialité vous-même.',

@@ -320,6 +320,16 @@ export const id: CatalogueIn<'id'> = {
       unfollow: 'Berhenti Melacak',
       confirmRemove: 'Ya, Hapus',
       noFollowers: 'Belum ada yang melacak Anda.',
+      sharing: {
+        title: 'Bagikan lokasi saya',
+        homeScreen: 'Hanya di layar beranda',
+        whileOpen: 'Selama aplikasi terbuka',
+        background: 'Juga di latar belakang',
+        backgroundOnPhones:
+          'Hanya di aplikasi ponsel: browser tidak dapat berbagi dari latar belakang.',
+        notificationTitle: 'Lokasi Anda sedang dibagikan',
+        notificationBody: 'Orang yang melihatnya: {{count}}',
+      },
       removeFollowerConfirm: 'Apakah Anda ingin "{{name}}" berhenti melacak Anda?',
       browserOpenError:
         'Browser tidak dapat dibuka. Silakan lihat kebijakan privasi secara manual.',

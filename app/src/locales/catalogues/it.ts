@@ -327,6 +327,16 @@ export const it: CatalogueIn<'it'> = {
       unfollow: 'Smetti di tracciare',
       confirmRemove: 'Sì, rimuovi',
       noFollowers: 'Nessuno ti sta ancora tracciando.',
+      sharing: {
+        title: 'Condividi la mia posizione',
+        homeScreen: 'Solo nella schermata principale',
+        whileOpen: 'Mentre l’app è aperta',
+        background: 'Anche in background',
+        backgroundOnPhones:
+          'Solo nell’app del telefono: un browser non può condividere in background.',
+        notificationTitle: 'Stai condividendo la tua posizione',
+        notificationBody: 'Persone che la vedono: {{count}}',
+      },
       removeFollowerConfirm: 'Vuoi impedire a «{{name}}» di tracciarti?',
       browserOpenError:
         'Impossibile aprire il browser. Consulta l’informativa sulla privacy manualmente.',

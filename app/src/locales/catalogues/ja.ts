@@ -319,6 +319,16 @@ export const ja: CatalogueIn<'ja'> = {
       unfollow: '追跡をやめる',
       confirmRemove: 'はい、削除します',
       noFollowers: 'まだ誰もあなたを追跡していません。',
+      sharing: {
+        title: '位置情報を共有',
+        homeScreen: 'ホーム画面でのみ',
+        whileOpen: 'アプリを開いている間',
+        background: 'バックグラウンドでも',
+        backgroundOnPhones:
+          'スマートフォンのアプリのみ：ブラウザーはバックグラウンドで共有できません。',
+        notificationTitle: '位置情報を共有しています',
+        notificationBody: '見ている人：{{count}}',
+      },
       removeFollowerConfirm: '「{{name}}」による追跡を停止しますか？',
       browserOpenError: 'ブラウザを開けませんでした。プライバシーポリシーを手動でご確認ください。',
       privacyPolicyError: 'プライバシーポリシーを開く際にエラーが発生しました。',

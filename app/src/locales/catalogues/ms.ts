@@ -321,6 +321,16 @@ export const ms: CatalogueIn<'ms'> = {
       unfollow: 'Berhenti Menjejak',
       confirmRemove: 'Ya, Alih Keluar',
       noFollowers: 'Belum ada sesiapa yang menjejak anda.',
+      sharing: {
+        title: 'Kongsi lokasi saya',
+        homeScreen: 'Hanya di skrin utama',
+        whileOpen: 'Semasa aplikasi dibuka',
+        background: 'Juga di latar belakang',
+        backgroundOnPhones:
+          'Hanya dalam aplikasi telefon: pelayar tidak boleh berkongsi dari latar belakang.',
+        notificationTitle: 'Lokasi anda sedang dikongsi',
+        notificationBody: 'Orang yang melihatnya: {{count}}',
+      },
       removeFollowerConfirm: 'Adakah anda mahu menghalang "{{name}}" daripada menjejak anda?',
       browserOpenError: 'Pelayar tidak dapat dibuka. Sila lihat dasar privasi secara manual.',
       privacyPolicyError: 'Ralat berlaku semasa membuka dasar privasi.',

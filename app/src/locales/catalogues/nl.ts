@@ -327,6 +327,16 @@ export const nl: CatalogueIn<'nl'> = {
       unfollow: 'Niet meer volgen',
       confirmRemove: 'Ja, verwijderen',
       noFollowers: 'Nog niemand volgt je.',
+      sharing: {
+        title: 'Mijn locatie delen',
+        homeScreen: 'Alleen op het startscherm',
+        whileOpen: 'Zolang de app open is',
+        background: 'Ook op de achtergrond',
+        backgroundOnPhones:
+          'Alleen in de telefoonapp: een browser kan niet op de achtergrond delen.',
+        notificationTitle: 'Je locatie wordt gedeeld',
+        notificationBody: 'Mensen die hem zien: {{count}}',
+      },
       removeFollowerConfirm: 'Wil je voorkomen dat “{{name}}” je nog volgt?',
       browserOpenError: 'De browser kon niet worden geopend. Bekijk het privacybeleid zelf.',
       privacyPolicyError: 'Er is een fout opgetreden bij het openen van het privacybeleid.',

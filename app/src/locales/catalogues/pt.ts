@@ -327,6 +327,16 @@ export const pt: CatalogueIn<'pt'> = {
       unfollow: 'Parar de rastrear',
       confirmRemove: 'Sim, remover',
       noFollowers: 'Ninguém está rastreando você ainda.',
+      sharing: {
+        title: 'Compartilhar minha localização',
+        homeScreen: 'Só na tela inicial',
+        whileOpen: 'Enquanto o app está aberto',
+        background: 'Também em segundo plano',
+        backgroundOnPhones:
+          'Só no app do celular: um navegador não pode compartilhar em segundo plano.',
+        notificationTitle: 'Compartilhando sua localização',
+        notificationBody: 'Pessoas que a veem: {{count}}',
+      },
       removeFollowerConfirm: 'Deseja impedir que "{{name}}" rastreie você?',
       browserOpenError:
         'Não foi possível abrir o navegador. Consulte a política de privacidade manualmente.',

@@ -327,6 +327,15 @@ export const ru: CatalogueIn<'ru'> = {
       unfollow: 'Прекратить отслеживание',
       confirmRemove: 'Да, удалить',
       noFollowers: 'Вас пока никто не отслеживает.',
+      sharing: {
+        title: 'Делиться моим местоположением',
+        homeScreen: 'Только на главном экране',
+        whileOpen: 'Пока приложение открыто',
+        background: 'Также в фоне',
+        backgroundOnPhones: 'Только в приложении для телефона: браузер не может делиться в фоне.',
+        notificationTitle: 'Ваше местоположение передаётся',
+        notificationBody: 'Видят его: {{count}}',
+      },
       removeFollowerConfirm: 'Запретить пользователю «{{name}}» отслеживать вас?',
       browserOpenError:
         'Не удалось открыть браузер. Ознакомьтесь с политикой конфиденциальности самостоятельно.',

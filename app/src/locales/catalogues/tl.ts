@@ -324,6 +324,16 @@ export const tl: CatalogueIn<'tl'> = {
       unfollow: 'Ihinto ang Pagsubaybay',
       confirmRemove: 'Oo, Alisin',
       noFollowers: 'Wala pang sumusubaybay sa iyo.',
+      sharing: {
+        title: 'Ibahagi ang aking lokasyon',
+        homeScreen: 'Sa home screen lang',
+        whileOpen: 'Habang bukas ang app',
+        background: 'Pati sa background',
+        backgroundOnPhones:
+          'Sa phone app lang: hindi makapagbahagi ang browser mula sa background.',
+        notificationTitle: 'Ibinabahagi ang iyong lokasyon',
+        notificationBody: 'Mga taong nakakakita nito: {{count}}',
+      },
       removeFollowerConfirm: 'Gusto mo bang pigilan si "{{name}}" sa pagsubaybay sa iyo?',
       browserOpenError:
         'Hindi mabuksan ang browser. Pakitingnan nang mano-mano ang patakaran sa privacy.',

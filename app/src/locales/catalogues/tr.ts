@@ -321,6 +321,15 @@ export const tr: CatalogueIn<'tr'> = {
       unfollow: 'Takibi Bırak',
       confirmRemove: 'Evet, Kaldır',
       noFollowers: 'Henüz sizi takip eden kimse yok.',
+      sharing: {
+        title: 'Konumumu paylaş',
+        homeScreen: 'Yalnızca ana ekranda',
+        whileOpen: 'Uygulama açıkken',
+        background: 'Arka planda da',
+        backgroundOnPhones: 'Yalnızca telefon uygulamasında: tarayıcı arka planda paylaşamaz.',
+        notificationTitle: 'Konumun paylaşılıyor',
+        notificationBody: 'Görenler: {{count}}',
+      },
       removeFollowerConfirm:
         '"{{name}}" adlı kişinin sizi takip etmesini durdurmak istiyor musunuz?',
       browserOpenError: 'Tarayıcı açılamadı. Lütfen gizlilik politikasını kendiniz görüntüleyin.',
