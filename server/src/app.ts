@@ -40,6 +40,7 @@ import {
 import { registerCors } from './cors.js';
 import { ok } from './envelope.js';
 import { registerSharedSchemas, schemas, type ApiTypeProvider } from './schemas.js';
+import { TestClock, testClockRoutes } from './routes/testClock.js';
 import { loadSettings, type Settings } from './settings.js';
 import { Store } from './store.js';
 import { planProxyTrust } from './proxyTrust.js';
@@ -69,6 +70,8 @@ export interface BuildOptions {
   liveHeartbeatMs?: number;
   /** Fastify's logger option; by default pino at the configured level. */
   logger?: FastifyServerOptions['logger'];
+  /** A clock that tests move forward through POST /api/test/clock (see testClock.ts). */
+  testClock?: TestClock;
   /** True once the process is stopping: the health route then sends the balancer elsewhere. */
   stopping?: () => boolean;
 }
@@ -84,7 +87,7 @@ IP geolocation by DB-IP (https://db-ip.com), CC BY 4.0.`;
 
 export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
   const settings: Settings = { ...loadSettings(), ...options.settings };
-  const now = options.now ?? Date.now;
+  const now = options.now ?? options.testClock?.now ?? Date.now;
   const proxyTrust = planProxyTrust(settings.trustProxy, settings.host);
 
   const serverOptions: FastifyHttpOptions<Server> = {
@@ -260,6 +263,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
       liveRoutes(api, context);
       lookupRoutes(api, context);
       reportRoutes(api, context);
+      if (options.testClock !== undefined) testClockRoutes(api, options.testClock);
       api.setNotFoundHandler((_request, reply) => sendNotFound(reply));
     },
     { prefix: '/api' },

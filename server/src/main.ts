@@ -1,5 +1,6 @@
 import { buildServer } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { TestClock, testClockAllowedOn } from './routes/testClock.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -15,8 +16,18 @@ const main = async (): Promise<void> => {
     throw error;
   }
 
+  let testClock: TestClock | undefined;
+  if (process.env.TEST_CLOCK === 'on') {
+    if (!testClockAllowedOn(settings.host)) {
+      console.error('TEST_CLOCK=on is for tests only: it needs HOST=127.0.0.1, ::1 or localhost');
+      process.exit(2);
+    }
+    testClock = new TestClock();
+    console.warn('TEST_CLOCK=on: POST /api/test/clock moves the clock forward (tests only)');
+  }
+
   let closing = false;
-  const app = await buildServer({ settings, stopping: () => closing });
+  const app = await buildServer({ settings, stopping: () => closing, testClock });
 
   const shutdown = (signal: string): void => {
     if (closing) {

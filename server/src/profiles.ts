@@ -27,36 +27,57 @@ const isOnline = (user: UserRecord, heardSince: string): boolean =>
 /**
  * The profile as the caller may see it: `shownId` is the caller's own device id for its own
  * record, and the relation's opaque id for anyone else. A profile has no `location` until the
- * user has reported one.
+ * user has reported one. While a user has paused sharing, `pausedSince` says since when, and the
+ * people who follow them get no position at all: the last one before the pause is not theirs to
+ * keep watching as it ages. `pausedSince` is absent while the user shares, so the answer is
+ * what it always was for clients that do not know of pausing.
  */
-const buildProfile = (user: UserRecord, shownId: string, heardSince: string): UserProfile => {
+const buildProfile = (
+  user: UserRecord,
+  shownId: string,
+  heardSince: string,
+  asContact: boolean,
+): UserProfile => {
   const deviceInfo = {
     model: user.model,
     batteryLevel: user.batteryLevel,
     isOnline: isOnline(user, heardSince),
   };
-  return user.latitude !== null && user.longitude !== null
-    ? {
-        deviceId: shownId,
-        displayName: user.displayName,
-        location: { latitude: user.latitude, longitude: user.longitude },
-        deviceInfo,
-        lastSeen: user.lastSeen,
-      }
-    : { deviceId: shownId, displayName: user.displayName, deviceInfo, lastSeen: user.lastSeen };
+  const { latitude, longitude } = user;
+  const hidden = asContact && user.pausedSince !== null;
+  const profile: UserProfile =
+    latitude !== null && longitude !== null && !hidden
+      ? {
+          deviceId: shownId,
+          displayName: user.displayName,
+          location: { latitude, longitude },
+          deviceInfo,
+          lastSeen: user.lastSeen,
+        }
+      : { deviceId: shownId, displayName: user.displayName, deviceInfo, lastSeen: user.lastSeen };
+  if (user.pausedSince !== null) profile.pausedSince = user.pausedSince;
+  return profile;
 };
 
-export const toProfile = (user: UserRecord, shownId: string, now: number): UserProfile =>
-  buildProfile(user, shownId, heardFromSince(now));
+/** The caller's own record, under its own device id. */
+export const ownProfile = (user: UserRecord, deviceId: string, now: number): UserProfile =>
+  buildProfile(user, deviceId, heardFromSince(now), false);
+
+/** A contact as its follower sees it, under the relation's id. */
+export const toProfile = (contact: RelatedUser, now: number): UserProfile =>
+  buildProfile(contact, contact.ref, heardFromSince(now), true);
 
 /** The contacts list: each contact under its relation id, all judged against the same clock. */
 export const contactProfiles = (contacts: readonly RelatedUser[], now: number): UserProfile[] => {
   const heardSince = heardFromSince(now);
-  return contacts.map((contact) => buildProfile(contact, contact.ref, heardSince));
+  return contacts.map((contact) => buildProfile(contact, contact.ref, heardSince, true));
 };
 
 export const toFollower = (follower: FollowerRecord): Follower => ({
   deviceId: follower.ref,
   displayName: follower.displayName,
   lastSeen: follower.lastSeen,
+  ...(follower.expiresAt === null
+    ? {}
+    : { sharedUntil: new Date(follower.expiresAt).toISOString() }),
 });

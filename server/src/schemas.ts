@@ -108,6 +108,12 @@ export const sharedSchemas = [
       },
       deviceInfo: { $ref: 'DeviceStatus#' },
       lastSeen: { type: 'string', format: 'date-time', description: 'ISO 8601, UTC' },
+      pausedSince: {
+        type: 'string',
+        format: 'date-time',
+        description:
+          'Present while the user has paused sharing: since when (ISO 8601, UTC). A paused contact comes without location.',
+      },
     },
   },
   {
@@ -118,6 +124,12 @@ export const sharedSchemas = [
       deviceId: { type: 'string', description: 'The opaque id of the relation' },
       displayName: { type: 'string' },
       lastSeen: { type: 'string', format: 'date-time' },
+      sharedUntil: {
+        type: 'string',
+        format: 'date-time',
+        description:
+          'Present when this follower may follow for a set time: when it is up and the relation ends by itself',
+      },
     },
   },
   {
@@ -284,6 +296,26 @@ const deviceParams = {
   properties: { deviceId: deviceIdSchema },
 } as const;
 
+/**
+ * How long a follower may follow, from the moment they redeem the code (or are extended);
+ * absent or null: until one side removes the other. Between a minute and thirty days.
+ */
+const shareForSeconds = {
+  type: ['integer', 'null'],
+  minimum: 60,
+  maximum: 30 * 24 * 3600,
+  description: 'Seconds a follower may follow; absent or null: until removed',
+} as const;
+
+const followerParams = {
+  type: 'object',
+  required: ['deviceId', 'followerId'],
+  properties: {
+    deviceId: deviceIdSchema,
+    followerId: { ...deviceIdSchema, description: "The follower's relation id" },
+  },
+} as const;
+
 export const schemas = {
   health: route(
     'Tells whether the service is up',
@@ -412,7 +444,7 @@ The stream begins with \`retry: 2000\`. An unregistered device gets the 404 enve
         type: 'object',
         required: ['deviceId'],
         additionalProperties: false,
-        properties: { deviceId: deviceIdSchema },
+        properties: { deviceId: deviceIdSchema, shareForSeconds },
       },
     },
     {
@@ -442,6 +474,40 @@ The stream begins with \`retry: 2000\`. An unregistered device gets the 404 enve
       },
     },
     ref('UserProfile'),
+  ),
+
+  setSharing: route(
+    'Pauses or resumes sharing this device',
+    ['users'],
+    {
+      description:
+        "While paused, the people who follow this device see that it is paused and since when (pausedSince), and no position. Only the device's own id can pause or resume it.",
+      params: deviceParams,
+      body: {
+        type: 'object',
+        required: ['paused'],
+        additionalProperties: false,
+        properties: { paused: { type: 'boolean' } },
+      },
+    },
+    ref('UserProfile'),
+  ),
+
+  extendFollower: route(
+    'Sets how much longer someone may follow this device',
+    ['follow'],
+    {
+      description:
+        'Counted from now; null lets them follow until removed. Only the followed device itself can change it.',
+      params: followerParams,
+      body: {
+        type: 'object',
+        required: ['shareForSeconds'],
+        additionalProperties: false,
+        properties: { shareForSeconds: { ...shareForSeconds, type: ['integer', 'null'] } },
+      },
+    },
+    ref('Follower'),
   ),
 
   removeFollower: route(

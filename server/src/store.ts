@@ -97,7 +97,7 @@ RETURNING ${sql.raw(USER_COLUMNS.join(', '))}, created_at`,
     ) => sql`UPDATE users SET latitude = ${param(1)}, longitude = ${param(2)}, battery_level = ${param(3)},
   model = COALESCE(${param(4)}, model), is_online = ${param(5)}, last_seen = ${param(6)}
 WHERE device_hash = ${param(0)}
-RETURNING display_name, model`,
+RETURNING display_name, model, paused_since`,
   ),
   userExists: USER_EXISTS,
   adImpression: hotStatement(
@@ -120,6 +120,7 @@ const toUser = (row: Row): UserRecord => ({
   batteryLevel: Number(row.battery_level),
   reportedOnline: Number(row.is_online) === 1,
   lastSeen: String(row.last_seen),
+  pausedSince: typeof row.paused_since === 'string' ? row.paused_since : null,
 });
 
 const toRelated = (row: Row): RelatedUser => ({ ...toUser(row), ref: String(row.ref) });
@@ -143,12 +144,39 @@ const LIVE_COLUMNS = [
   ...CONTACT_COLUMNS,
   'r.follower_hash as follower',
   'r.followed_hash as followed',
+  'r.expires_at',
 ] as const;
 
 const toLive = (row: Row): LiveContact => ({
   ...toRelated(row),
   follower: String(row.follower),
   followed: String(row.followed),
+  expiresAt:
+    row.expires_at === null || row.expires_at === undefined ? null : Number(row.expires_at),
+});
+
+/** Ways a follow code can limit how long its redeemer may follow, in milliseconds. */
+export type ShareFor = number | null;
+
+/**
+ * Whether relation `r` still lasts at `now`: one whose set time is up is gone for every read,
+ * whether or not its row was deleted yet, so the end holds on every instance at once.
+ */
+const lasting = (now: number) => sql<boolean>`(r.expires_at IS NULL OR r.expires_at > ${now})`;
+
+/** The same, for statements on follow_relations alone. */
+const lastingRow = (now: number) => sql<boolean>`(expires_at IS NULL OR expires_at > ${now})`;
+
+const toFollowerRecord = (row: {
+  ref: string;
+  display_name: string;
+  last_seen: string;
+  expires_at: number | null;
+}): FollowerRecord => ({
+  ref: row.ref,
+  displayName: row.display_name,
+  lastSeen: row.last_seen,
+  expiresAt: row.expires_at === null ? null : Number(row.expires_at),
 });
 
 /** Everything the service keeps, over SQLite or PostgreSQL. */
@@ -227,7 +255,29 @@ export class Store {
       batteryLevel: report.batteryLevel,
       reportedOnline: report.isOnline,
       lastSeen: seenAt,
+      pausedSince: typeof row.paused_since === 'string' ? row.paused_since : null,
     };
+  }
+
+  /**
+   * Pauses or resumes sharing. Pausing again keeps the time it began; either way the row's
+   * `lastSeen` moves on, as every write of a user's row does, so that a live channel never takes
+   * the change for an older read. Undefined when the device is not registered.
+   */
+  async setPaused(device: DeviceHash, paused: boolean): Promise<UserRecord | undefined> {
+    const now = this.isoNow();
+    const row = await this.backend.db
+      .updateTable('users')
+      .set((eb) => ({
+        paused_since: paused ? eb.fn.coalesce('paused_since', eb.val(now)) : null,
+        last_seen: now,
+      }))
+      .where('device_hash', '=', device)
+      .returning(USER_COLUMNS)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    this.changes.userChanged(device);
+    return toUser(row);
   }
 
   /** Undefined when the device is not registered. */
@@ -267,6 +317,7 @@ export class Store {
       .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
       .select(CONTACT_COLUMNS)
       .where('r.contact_ref', '=', ref)
+      .where(lasting(this.now()))
       .executeTakeFirst();
     return row === undefined ? undefined : toRelated(row);
   }
@@ -284,16 +335,44 @@ export class Store {
     const rows = await this.backend.db
       .selectFrom('follow_relations as r')
       .innerJoin('users as u', 'u.device_hash', 'r.follower_hash')
-      .select(['r.follower_ref as ref', 'u.display_name', 'u.last_seen'])
+      .select(['r.follower_ref as ref', 'u.display_name', 'u.last_seen', 'r.expires_at'])
       .where('r.followed_hash', '=', device)
+      .where(lasting(this.now()))
       .orderBy('r.created_at')
       .orderBy('r.follower_ref')
       .execute();
-    return rows.map((row) => ({
-      ref: row.ref,
-      displayName: row.display_name,
-      lastSeen: row.last_seen,
-    }));
+    return rows.map(toFollowerRecord);
+  }
+
+  /**
+   * Gives a follower a new end, counted from now, or none (`shareFor` null: until removed).
+   * Only the followed user's own device may: the follower is named by the relation id that user
+   * sees. Undefined when there is no such follower, or their time is up already.
+   */
+  async extendFollower(
+    device: DeviceHash,
+    followerRef: string,
+    shareFor: ShareFor,
+  ): Promise<FollowerRecord | undefined> {
+    const now = this.now();
+    const changed = await this.backend.db
+      .updateTable('follow_relations')
+      .set({ expires_at: shareFor === null ? null : now + shareFor })
+      .where('followed_hash', '=', device)
+      .where('follower_ref', '=', followerRef)
+      .where(lastingRow(now))
+      .returning(['follower_hash', 'follower_ref as ref', 'expires_at'])
+      .executeTakeFirst();
+    if (changed === undefined) return undefined;
+    // The follower sees nothing new, but their live channels plan the end anew.
+    this.changes.relationsChanged(changed.follower_hash);
+    const follower = await this.backend.db
+      .selectFrom('users')
+      .select(['display_name', 'last_seen'])
+      .where('device_hash', '=', changed.follower_hash)
+      .executeTakeFirst();
+    if (follower === undefined) return undefined;
+    return toFollowerRecord({ ...follower, ref: changed.ref, expires_at: changed.expires_at });
   }
 
   /**
@@ -304,6 +383,7 @@ export class Store {
    */
   async createFollowCode(
     device: DeviceHash,
+    shareFor: ShareFor = null,
   ): Promise<{ code: string; expiresAt: number } | { crowdedUntil: number }> {
     const now = this.now();
     const expiresAt = now + FOLLOW_CODE_TTL_MS;
@@ -323,7 +403,13 @@ export class Store {
         const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
         const inserted = await trx
           .insertInto('follow_codes')
-          .values({ code, device_hash: device, created_at: now, expires_at: expiresAt })
+          .values({
+            code,
+            device_hash: device,
+            created_at: now,
+            expires_at: expiresAt,
+            share_for_ms: shareFor,
+          })
           // A clash with another unexpired code (or with the open code of a concurrent request of
           // the same device) leaves nothing inserted: try again.
           .onConflict((oc) => oc.doNothing())
@@ -358,7 +444,7 @@ export class Store {
     return this.backend.transaction(async (trx) => {
       const live = await trx
         .selectFrom('follow_codes')
-        .select(['device_hash', 'redeemed_by'])
+        .select(['device_hash', 'redeemed_by', 'share_for_ms'])
         .where('code', '=', code)
         .where('expires_at', '>', now)
         .executeTakeFirst();
@@ -380,6 +466,15 @@ export class Store {
           .executeTakeFirst();
         if (taken !== undefined) {
           first = true;
+          const shareFor = live.share_for_ms === null ? null : Number(live.share_for_ms);
+          const ends = shareFor === null ? null : now + shareFor;
+          // A relation whose time is up is gone: this code starts a new one, with new ids.
+          await trx
+            .deleteFrom('follow_relations')
+            .where('follower_hash', '=', follower)
+            .where('followed_hash', '=', owner)
+            .where('expires_at', '<=', now)
+            .execute();
           await trx
             .insertInto('follow_relations')
             .values({
@@ -388,9 +483,20 @@ export class Store {
               contact_ref: newRelationRef(),
               follower_ref: newRelationRef(),
               created_at: createdAt,
+              expires_at: ends,
             })
-            // Following someone again keeps the relation, and its ids, as they are.
-            .onConflict((oc) => oc.columns(['follower_hash', 'followed_hash']).doNothing())
+            // Following someone again keeps the relation, and its ids; it lasts until the later
+            // of its two ends (no end is the latest), so a new code never shortens what the
+            // sharer gave before: ending it early is the followers panel's to do.
+            .onConflict((oc) =>
+              oc.columns(['follower_hash', 'followed_hash']).doUpdateSet({
+                expires_at:
+                  ends === null
+                    ? null
+                    : sql<number | null>`CASE WHEN follow_relations.expires_at IS NULL
+  OR follow_relations.expires_at >= ${ends} THEN follow_relations.expires_at ELSE ${ends} END`,
+              }),
+            )
             .execute();
         } else if ((await this.redeemerOf(trx, code, now)) !== follower) {
           // Another device got there first. (A redemption that lost to the same device's twin
@@ -409,6 +515,7 @@ export class Store {
         .select(CONTACT_COLUMNS)
         .where('r.follower_hash', '=', follower)
         .where('r.followed_hash', '=', owner)
+        .where(lasting(now))
         .executeTakeFirst();
       if (contact === undefined) return { kind: 'invalid' } as const;
       return { kind: 'followed', contact: toRelated(contact), first } as const;
@@ -439,6 +546,7 @@ export class Store {
       .deleteFrom('follow_relations')
       .where('followed_hash', '=', device)
       .where('follower_ref', '=', followerRef)
+      .where(lastingRow(this.now()))
       .returning('follower_hash')
       .executeTakeFirst();
     if (removed === undefined) return false;
@@ -452,6 +560,7 @@ export class Store {
       .deleteFrom('follow_relations')
       .where('follower_hash', '=', device)
       .where('contact_ref', '=', contactRef)
+      .where(lastingRow(this.now()))
       .executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) return false;
     this.changes.relationsChanged(device);
@@ -465,6 +574,7 @@ export class Store {
       .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
       .select(LIVE_COLUMNS)
       .where('r.follower_hash', '=', follower)
+      .where(lasting(this.now()))
       .orderBy('r.created_at')
       .orderBy('r.contact_ref')
       .execute();
@@ -478,6 +588,7 @@ export class Store {
       .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
       .select(LIVE_COLUMNS)
       .where('r.followed_hash', '=', followed)
+      .where(lasting(this.now()))
       .execute();
     return rows.map(toLive);
   }

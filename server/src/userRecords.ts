@@ -14,6 +14,8 @@ export interface UserRecord {
   reportedOnline: boolean;
   /** ISO 8601 UTC. */
   lastSeen: string;
+  /** ISO 8601 UTC since when the user has paused sharing; null while they share. */
+  pausedSince: string | null;
 }
 
 /** A user seen through a follow relation: `ref` is the opaque id that stands for them. */
@@ -25,10 +27,14 @@ export interface FollowerRecord {
   ref: string;
   displayName: string;
   lastSeen: string;
+  /** Clock reading at which the follower's set time is up; null: until removed. */
+  expiresAt: number | null;
 }
 
 /** A contact as a live channel keeps it: the user behind the relation, and its two sides' hashes. */
 export interface LiveContact extends RelatedUser {
   follower: string;
   followed: string;
+  /** When the relation ends by itself (a clock reading); null: until removed. */
+  expiresAt: number | null;
 }

@@ -422,6 +422,24 @@ FOR EACH ROW EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
     // takes the common name. The rows of attempts still under way are counted as failures.
     up: countInWindows,
   },
+  '0012_sharer_control': {
+    // A user may pause sharing; a follow code may grant a follower a set time, after which the
+    // relation ends by itself. Every read of a relation leaves out one whose time is up, so the
+    // end holds on every instance without a job having run; rows past it are deleted later.
+    async up(untyped: Kysely<unknown>) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const db = untyped as Kysely<any>;
+      await db.schema.alterTable('users').addColumn('paused_since', 'text').execute();
+      await db.schema.alterTable('follow_codes').addColumn('share_for_ms', 'bigint').execute();
+      await db.schema.alterTable('follow_relations').addColumn('expires_at', 'bigint').execute();
+      await db.schema
+        .createIndex('follow_relations_expires_at')
+        .on('follow_relations')
+        .column('expires_at')
+        .where(sql.ref('expires_at'), 'is not', null)
+        .execute();
+    },
+  },
 };
 
 async function countInWindows(untyped: Kysely<unknown>): Promise<void> {

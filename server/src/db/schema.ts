@@ -16,6 +16,8 @@ export interface UsersTable {
   /** ISO 8601 UTC. */
   last_seen: string;
   created_at: string;
+  /** ISO 8601 UTC since when the user has paused sharing; null while they share. */
+  paused_since: string | null;
 }
 
 export interface FollowCodesTable {
@@ -30,6 +32,8 @@ export interface FollowCodesTable {
    */
   redeemed_by: string | null;
   redeemed_at: number | null;
+  /** How long a follower who redeems it may follow, in milliseconds; null: until removed. */
+  share_for_ms: number | null;
 }
 
 export interface FollowRelationsTable {
@@ -40,6 +44,8 @@ export interface FollowRelationsTable {
   /** What the followed user sees as the follower's id. */
   follower_ref: string;
   created_at: string;
+  /** Clock reading at which the relation ends by itself; null: until one side removes it. */
+  expires_at: number | null;
 }
 
 /** Failed follow-code redemptions: how many began in each millisecond (see windowCounts.ts). */

@@ -99,7 +99,7 @@ const run = async (setup: ThreadSetup): Promise<void> => {
     handle = (first) => {
       if (first.type === 'contacts') {
         try {
-          const rows = hot.arrays(CONTACTS.for('sqlite').sql, [first.device]);
+          const rows = hot.arrays(CONTACTS.for('sqlite').sql, [first.device, first.now]);
           if (
             rows.length === 0 &&
             hot.run(USER_EXISTS.for('sqlite').sql, [first.device]).length === 0
@@ -244,7 +244,7 @@ const run = async (setup: ThreadSetup): Promise<void> => {
             const rows = await pool.query<unknown[]>({
               name: `${CONTACTS.name}:arrays`,
               text: CONTACTS.for('postgres').sql,
-              values: [request.device],
+              values: [request.device, request.now],
               rowMode: 'array',
             });
             if (rows.rows.length === 0) {

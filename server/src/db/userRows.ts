@@ -19,6 +19,7 @@ export const USER_COLUMNS = [
   'battery_level',
   'is_online',
   'last_seen',
+  'paused_since',
 ] as const satisfies readonly (keyof UsersTable)[];
 
 /** The values of the named user columns, as a row array holds them. */
@@ -40,13 +41,16 @@ export const CONTACT_COLUMNS = [
 
 /**
  * The people a device follows, in the order it started following them, as ContactColumns: read
- * on a reader thread (db/thread.ts), through the covering index in that order.
+ * on a reader thread (db/thread.ts), through the covering index in that order. A relation whose
+ * set time is up (param 1 is the clock) is gone for this read as for every other, whether or not
+ * its row was deleted yet.
  */
 export const CONTACTS = hotStatement(
   'contacts',
   (param) => sql`SELECT r.contact_ref, ${sql.raw(userColumnsOf('u'))}
 FROM follow_relations r JOIN users u ON u.device_hash = r.followed_hash
-WHERE r.follower_hash = ${param(0)}
+WHERE r.follower_hash = ${param(0)} 
+  AND (r.expires_at IS NULL OR r.expires_at > ${param(1)})
 ORDER BY r.created_at, r.contact_ref`,
 );
 
@@ -65,6 +69,7 @@ export const contactOfColumns = ([
   batteryLevel,
   isOnline,
   lastSeen,
+  pausedSince,
 ]: ContactColumns): RelatedUser => ({
   ref,
   displayName,
@@ -74,4 +79,5 @@ export const contactOfColumns = ([
   batteryLevel,
   reportedOnline: isOnline === 1,
   lastSeen,
+  pausedSince,
 });

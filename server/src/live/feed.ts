@@ -39,6 +39,8 @@ class Watcher {
   refreshAgain = false;
   /** When the next contact shown online turns offline by silence, if any does. */
   lapseAt: number | undefined;
+  /** When the soonest of its relations with a set time ends, if any has one. */
+  endAt: number | undefined;
 
   constructor(
     readonly follower: string,
@@ -67,8 +69,9 @@ export class LiveFeed {
   private opened = 0;
 
   /**
-   * Each heartbeat also turns offline the contacts whose 10 minutes of silence have passed, up
-   * to one heartbeat late: one timer for all channels, not one for each.
+   * Each heartbeat also turns offline the contacts whose 10 minutes of silence have passed, and
+   * removes those whose set time is up, up to one heartbeat late: one timer for all channels,
+   * not one for each.
    */
   constructor(
     private readonly reads: LiveReads,
@@ -87,6 +90,12 @@ export class LiveFeed {
         if (watcher.lapseAt !== undefined && watcher.lapseAt <= now) {
           this.deliver(watcher, watcher.view.recheck(now));
           this.planLapse(watcher);
+        }
+        // A relation whose time is up changes no row, so no notice tells of it: the list is
+        // read anew, which leaves it out, and the channel sends its removal.
+        if (watcher.endAt !== undefined && watcher.endAt <= now) {
+          watcher.endAt = undefined;
+          void this.refresh(watcher);
         }
         watcher.sink.ping();
       }
@@ -223,6 +232,7 @@ export class LiveFeed {
         if (!watcher.sink.open) return;
         this.deliver(watcher, watcher.view.replace(contacts, this.now()));
         this.reindex(watcher);
+        this.planLapse(watcher);
       } while (watcher.refreshAgain);
     } catch (error) {
       this.onError(error);
@@ -239,6 +249,7 @@ export class LiveFeed {
 
   private planLapse(watcher: Watcher): void {
     watcher.lapseAt = watcher.view.nextLapse(this.now());
+    watcher.endAt = watcher.view.nextEnd();
   }
 
   private reindex(watcher: Watcher): void {

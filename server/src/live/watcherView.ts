@@ -14,8 +14,7 @@ interface Shown {
   sent: string;
 }
 
-const render = (contact: LiveContact, now: number): UserProfile =>
-  toProfile(contact, contact.ref, now);
+const render = (contact: LiveContact, now: number): UserProfile => toProfile(contact, now);
 
 /**
  * One watcher's contacts as its channel last sent them, and the events that bring the channel up
@@ -88,6 +87,16 @@ export class WatcherView {
     return next;
   }
 
+  /** When the soonest relation shown here ends by itself, if any does. */
+  nextEnd(): number | undefined {
+    let next: number | undefined;
+    for (const { contact } of this.shown.values()) {
+      const ends = contact.expiresAt;
+      if (ends !== null && (next === undefined || ends < next)) next = ends;
+    }
+    return next;
+  }
+
   private put(contact: LiveContact, now: number, add: boolean): LiveEvent[] {
     const shown = this.shown.get(contact.ref);
     if (shown === undefined && !add) return [];
@@ -95,6 +104,7 @@ export class WatcherView {
     const profile = render(contact, now);
     const text = JSON.stringify(profile);
     if (shown !== undefined && shown.sent === text) {
+      // The record still replaces the shown one: its relation's end may have moved.
       shown.contact = contact;
       return [];
     }

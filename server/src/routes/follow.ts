@@ -17,6 +17,9 @@ export const FOLLOW_CODES_BUSY_MESSAGE =
 const invalidCode = (): AppError =>
   new AppError(410, 'FOLLOW_CODE_INVALID', FOLLOW_CODE_INVALID_MESSAGE);
 
+const followerNotFound = (): AppError =>
+  new AppError(404, 'FOLLOWER_NOT_FOUND', 'This person no longer follows you.');
+
 export const followRoutes = (app: Api, ctx: RouteContext): void => {
   app.get('/follow/user/:deviceId', { schema: schemas.contacts }, async (request, reply) => {
     // Read, shaped and serialised by the route's own answer schema on a reader thread (see
@@ -38,7 +41,11 @@ export const followRoutes = (app: Api, ctx: RouteContext): void => {
     const device = hashDeviceId(request.body.deviceId);
     if (!(await ctx.store.userExists(device))) throw unknownDevice();
     await ctx.rateLimiter.take('codes', request.ip);
-    const created = await ctx.store.createFollowCode(device);
+    const seconds = request.body.shareForSeconds ?? null;
+    const created = await ctx.store.createFollowCode(
+      device,
+      seconds === null ? null : seconds * 1000,
+    );
     if ('crowdedUntil' in created) {
       const seconds = Math.max(1, Math.ceil((created.crowdedUntil - ctx.now()) / 1000));
       throw new RetryAfterError(FOLLOW_CODES_BUSY_MESSAGE, seconds, 'FOLLOW_CODES_BUSY');
@@ -69,7 +76,7 @@ export const followRoutes = (app: Api, ctx: RouteContext): void => {
       if (outcome.kind === 'self') throw new AppError(409, 'FOLLOW_SELF', FOLLOW_SELF_MESSAGE);
       // A repeat of a redemption whose answer was lost is no second redemption.
       if (outcome.first) await ctx.rollups.followCode('redeemed');
-      return ok(toProfile(outcome.contact, outcome.contact.ref, ctx.now()));
+      return ok(toProfile(outcome.contact, ctx.now()));
     } finally {
       // Should taking it back fail, the attempt merely counts as one failure: not worth
       // turning a follow that happened into an error.
@@ -81,6 +88,21 @@ export const followRoutes = (app: Api, ctx: RouteContext): void => {
     }
   });
 
+  app.put(
+    '/follow/followers/:deviceId/:followerId',
+    { schema: schemas.extendFollower },
+    async (request) => {
+      const seconds = request.body.shareForSeconds;
+      const follower = await ctx.store.extendFollower(
+        hashDeviceId(request.params.deviceId),
+        request.params.followerId,
+        seconds === null ? null : seconds * 1000,
+      );
+      if (follower === undefined) throw followerNotFound();
+      return ok(toFollower(follower));
+    },
+  );
+
   app.delete(
     '/follow/followers/:deviceId/:followerId',
     { schema: schemas.removeFollower },
@@ -89,9 +111,7 @@ export const followRoutes = (app: Api, ctx: RouteContext): void => {
         hashDeviceId(request.params.deviceId),
         request.params.followerId,
       );
-      if (!removed) {
-        throw new AppError(404, 'FOLLOWER_NOT_FOUND', 'This person no longer follows you.');
-      }
+      if (!removed) throw followerNotFound();
       return ok({ removed: true });
     },
   );

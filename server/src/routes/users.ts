@@ -3,7 +3,7 @@ import { hashDeviceId } from '../deviceHash.js';
 import { ok } from '../envelope.js';
 import { AppError } from '../errors.js';
 import { QUIET_LOG } from '../logging.js';
-import { toProfile } from '../profiles.js';
+import { ownProfile, toProfile } from '../profiles.js';
 import { schemas, type Api } from '../schemas.js';
 import { cleanDisplayName, cleanModel } from '../text.js';
 
@@ -28,7 +28,7 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
     });
     if (user.created) await ctx.rollups.registration();
     // The caller's own id comes back as it sent it; the database holds only its hash.
-    return ok(toProfile(user, body.deviceId, ctx.now()));
+    return ok(ownProfile(user, body.deviceId, ctx.now()));
   });
 
   app.get('/users/:id', { schema: schemas.getUser }, async (request) => {
@@ -37,7 +37,7 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
     if (id.startsWith('r_')) {
       const contact = await ctx.store.getContactByRef(id);
       if (contact !== undefined) {
-        return ok(toProfile(contact, contact.ref, ctx.now()));
+        return ok(toProfile(contact, ctx.now()));
       }
     }
     const user = await ctx.store.getUser(hashDeviceId(id));
@@ -48,7 +48,7 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
         'This user was not found. They may have stopped sharing with you.',
       );
     }
-    return ok(toProfile(user, id, ctx.now()));
+    return ok(ownProfile(user, id, ctx.now()));
   });
 
   app.put('/users/:deviceId', { schema: schemas.updateProfile }, async (request) => {
@@ -58,7 +58,14 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
       cleanDisplayName(request.body.displayName),
     );
     if (user === undefined) throw unknownDevice();
-    return ok(toProfile(user, deviceId, ctx.now()));
+    return ok(ownProfile(user, deviceId, ctx.now()));
+  });
+
+  app.put('/users/:deviceId/sharing', { schema: schemas.setSharing }, async (request) => {
+    const { deviceId } = request.params;
+    const user = await ctx.store.setPaused(hashDeviceId(deviceId), request.body.paused);
+    if (user === undefined) throw unknownDevice();
+    return ok(ownProfile(user, deviceId, ctx.now()));
   });
 
   app.post(
@@ -83,7 +90,7 @@ export const userRoutes = (app: Api, ctx: RouteContext): void => {
         ctx.rollups.locationUpload(device),
       );
       if (user === undefined) throw unknownDevice();
-      return ok(toProfile(user, deviceId, ctx.now()));
+      return ok(ownProfile(user, deviceId, ctx.now()));
     },
   );
 };
