@@ -22,13 +22,15 @@ const deviceLibraries = (...extra) => [
   },
 ];
 
-// The floors of app/src, top down (DESIGN.md): a folder imports only from lower floors.
+// The floors of app/src, top down (DESIGN.md): a folder imports only from lower floors. ads/ (the
+// house-ad service, its banner and full-screen views) sits on a floor of its own under contacts/
+// and the screens, which show its banners, and above ui/, whose theme its views draw with.
 const FLOORS = {
-  app: 7,
-  screens: 6,
-  contacts: 5,
+  app: 8,
+  screens: 7,
+  contacts: 6,
+  location: 6,
   ads: 5,
-  location: 5,
   service: 4,
   analytics: 4,
   navigation: 4,

@@ -2,7 +2,7 @@
 // imports only from rooms on lower floors (and from itself). A room is a folder under the root, or
 // a file directly in the root: alone, or in a named group of such files that share a room.
 // Relative imports are resolved against the importing file, so the rule holds at any depth
-// (platform/ads/ as well as platform/) and sees `export ... from`, `import()`, `typeof import()`,
+// (screens/map/ as well as screens/) and sees `export ... from`, `import()`, `typeof import()`,
 // `require` and the module paths handed to jest.mock and its kin.
 
 import path from 'node:path';

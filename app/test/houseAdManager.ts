@@ -1,4 +1,4 @@
-import { buildAdManager, type AdManager } from '../src/platform/ads';
+import { buildAdManager, type AdManager } from '../src/ads/houseAds';
 import { advance } from './timers';
 
 /**

@@ -1,5 +1,5 @@
 import { startHouseAdWording } from '../src/ads/houseAdWording';
-import { HOUSE_CREATIVES, type HouseAdWording } from '../src/platform/ads';
+import { HOUSE_CREATIVES, type HouseAdWording } from '../src/ads/houseAds';
 
 /**
  * Words of the ad service's own suites: each text names its creative, so a test sees which

@@ -2,15 +2,15 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { netInfoMock } from '../../test/deviceMocks';
 import { advance, flushPromises } from '../../test/timers';
-import { configureHouseAds, resetHouseAdsConfig } from '../platform/ads';
+import { configureHouseAds, resetHouseAdsConfig } from './houseAds';
 import { buildSettings } from '../platform/buildSettings';
 import * as device from '../platform/device';
 import { CASProvider, useCAS } from './CASProvider';
 
 // The ad service stays the real house-ad service; only its build is watched, to count builds and
 // read the settings they were given.
-jest.mock('../platform/ads', () => {
-  const actual = jest.requireActual<typeof import('../platform/ads')>('../platform/ads');
+jest.mock('./houseAds', () => {
+  const actual = jest.requireActual<typeof import('./houseAds')>('./houseAds');
   return { ...actual, buildAdManager: jest.fn(actual.buildAdManager) };
 });
 
@@ -24,8 +24,8 @@ jest.mock('../platform/device', () =>
     }),
 );
 
-const { buildAdManager } = jest.requireMock<{ buildAdManager: jest.Mock }>('../platform/ads');
-const actualAds = jest.requireActual<typeof import('../platform/ads')>('../platform/ads');
+const { buildAdManager } = jest.requireMock<{ buildAdManager: jest.Mock }>('./houseAds');
+const actualAds = jest.requireActual<typeof import('./houseAds')>('./houseAds');
 const netInfo = netInfoMock;
 const uniqueId = jest.mocked(device.getUniqueId);
 

@@ -1,10 +1,5 @@
-import { buildAdManager, runIntegrationSelfCheck } from '../platform/ads';
-import type {
-  AdManager,
-  AdManagerSettings,
-  AdType,
-  ConsentFlowStatus,
-} from '../platform/ads/types';
+import { buildAdManager, runIntegrationSelfCheck } from './houseAds';
+import type { AdManager, AdManagerSettings, AdType, ConsentFlowStatus } from './types';
 import { buildSettings } from '../platform/buildSettings';
 import { getBrand, getModel, getSystemVersion, getUniqueId } from '../platform/device';
 import { getDeviceCountry, getDeviceTimeZone, getPreferredLocales } from '../platform/locale';

@@ -13,7 +13,7 @@ import {
   resetHouseAdsConfig,
   type AdManager,
   type HouseCreativeId,
-} from '../platform/ads';
+} from './houseAds';
 import { CREATIVE_GROUPS, startHouseAdWording } from './houseAdWording';
 
 /** The creative drawn inside `scope` (a banner or the interstitial), read as the user sees it. */

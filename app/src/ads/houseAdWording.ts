@@ -1,5 +1,5 @@
-import type { CreativeWords, HouseAdWording, HouseCreativeId } from '../platform/ads';
-import { setHouseAdWording } from '../platform/ads';
+import type { CreativeWords, HouseAdWording, HouseCreativeId } from './houseAds';
+import { setHouseAdWording } from './houseAds';
 import { i18n, t, type Translate } from '../locales/translator';
 
 /** The catalogue group that holds each creative's words. */

@@ -17,7 +17,7 @@ import { whenTranslatorReady } from '../locales/translator';
 import { LocationUpdater } from '../location/LocationUpdater';
 import { NavigationStateProvider, useNavigationState } from '../navigation/NavigationState';
 import { INITIAL_ROUTE, type RootScreenProps, type RootStackParamList } from '../navigation/routes';
-import { InterstitialHost } from '../platform/ads';
+import { InterstitialHost } from '../ads/houseAds';
 import { AlertHost } from '../platform/alert';
 import { buildSettings } from '../platform/buildSettings';
 import { loadAppFonts } from '../platform/fonts';

@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { renderHookWithProviders } from '../../test/providersRoot';
 import { REAL_SERVICE_WAIT, startRealService, type RealService } from '../../test/realService';
 import { useCAS } from '../ads/CASProvider';
-import { configureHouseAds, resetHouseAdsConfig } from '../platform/ads';
+import { configureHouseAds, resetHouseAdsConfig } from '../ads/houseAds';
 import { useApi } from '../service/ApiProvider';
 import { useApp } from './AppProvider';
 

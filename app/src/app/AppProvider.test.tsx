@@ -5,7 +5,7 @@ import { netInfoMock } from '../../test/deviceMocks';
 import { deliveredEvents } from '../../test/analyticsSink';
 import { advance, flushPromises } from '../../test/timers';
 import { CASProvider } from '../ads/CASProvider';
-import { configureHouseAds, resetHouseAdsConfig } from '../platform/ads';
+import { configureHouseAds, resetHouseAdsConfig } from '../ads/houseAds';
 import * as analytics from '../platform/analytics';
 import {
   ApiContext,

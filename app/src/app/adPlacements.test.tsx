@@ -9,7 +9,7 @@ import {
   releaseInterstitials,
   resetHouseAdsConfig,
   VIEWABLE_MS,
-} from '../platform/ads';
+} from '../ads/houseAds';
 import type { Contact } from '../service/records';
 
 // Every ad placement of the app, walked through the whole app as it is composed: the real
@@ -51,12 +51,10 @@ jest.mock('../platform/appLifecycle', () => ({
 // Every banner view as the app places it, with each ad it presents noted under the view's
 // identity before the placement hears of it.
 const mockPresented: { id: string; at: number; impressionId: string }[] = [];
-jest.mock('../platform/ads/BannerAdView', () => {
-  const actual = jest.requireActual<typeof import('../platform/ads/BannerAdView')>(
-    '../platform/ads/BannerAdView',
-  );
+jest.mock('../ads/BannerAdView', () => {
+  const actual = jest.requireActual<typeof import('../ads/BannerAdView')>('../ads/BannerAdView');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const BannerAdView = (props: import('../platform/ads/BannerAdView').BannerAdViewProps) =>
+  const BannerAdView = (props: import('../ads/BannerAdView').BannerAdViewProps) =>
     createElement(actual.BannerAdView, {
       ...props,
       onAdViewPresented: (details) => {

@@ -5,7 +5,7 @@
 // them at once.
 import { ContactManagerDialogs } from '../contacts/ContactManagerProvider';
 import { preloadCatalogues } from '../locales/translator';
-import { preloadHouseAdCreatives } from '../platform/ads';
+import { preloadHouseAdCreatives } from '../ads/houseAds';
 import { afterLaunchScreen } from '../platform/launchScreen';
 import { lazyComponent } from '../ui/lazyComponent';
 

@@ -1,6 +1,6 @@
 import type { CASContextValue } from '../ads/CASProvider';
 import type { TranslationKey } from '../locales/catalogues';
-import type { AdManager } from '../platform/ads/types';
+import type { AdManager } from '../ads/types';
 import { getBrand, getModel } from '../platform/device';
 import type { Coordinates } from '../platform/geo';
 import { getDeviceCountry, getPreferredLocales } from '../platform/locale';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { t } from '../locales/translator';
-import type { BannerAdViewHandle } from '../platform/ads';
+import type { BannerAdViewHandle } from '../ads/houseAds';
 import { useApi, useApiReader, type ApiContextValue } from '../service/ApiProvider';
 import type { Contact } from '../service/records';
 import { createRecordContext, type RecordReader } from '../state/recordContext';

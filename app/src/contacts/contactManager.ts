@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 
 import { analyticsEvents, logDirectEvent } from '../analytics/events';
 import { t } from '../locales/translator';
-import type { BannerAdViewHandle } from '../platform/ads';
+import type { BannerAdViewHandle } from '../ads/houseAds';
 import type { ApiContextValue } from '../service/ApiProvider';
 import type { ProviderCell } from '../state/providerCell';
 import type { RecordReader } from '../state/recordContext';

@@ -142,6 +142,8 @@ export function AlertHost() {
             </Text>
           ) : null}
           <View style={styles.buttons}>
+            {/* The stand-in for the system's alert, which the web lacks: it draws the system's
+                own buttons and colours, not the app's kit, and platform/ imports nothing of ours. */}
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${alert.id}-${index}`}

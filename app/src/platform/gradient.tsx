@@ -14,13 +14,21 @@ export interface LinearGradientProps {
   start: GradientPoint;
   end: GradientPoint;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 }
 
 /** A box filled with a linear gradient, its children drawn over it. */
-export function LinearGradient({ colors, start, end, style, children }: LinearGradientProps) {
+export function LinearGradient({
+  colors,
+  start,
+  end,
+  style,
+  testID,
+  children,
+}: LinearGradientProps) {
   return (
-    <DeviceLinearGradient colors={colors} start={start} end={end} style={style}>
+    <DeviceLinearGradient colors={colors} start={start} end={end} style={style} testID={testID}>
       {children}
     </DeviceLinearGradient>
   );

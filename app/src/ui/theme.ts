@@ -74,3 +74,39 @@ export const colors = {
   /** The soft lift under the lookup cards. */
   cardShadow: '#1c2a6b',
 } as const;
+
+/**
+ * The house ads' own colours: each creative's card gradient (top left to bottom right) and the
+ * colour of its call to action on the white pill, then what the cards draw over the gradients.
+ */
+export const houseAdColors = {
+  followCode: { gradient: ['#4F46E5', '#7C3AED'], accent: '#5B21B6' },
+  peopleMap: { gradient: ['#0EA5E9', '#2563EB'], accent: '#1D4ED8' },
+  phoneLookup: { gradient: ['#F97316', '#DB2777'], accent: '#BE185D' },
+  ipLookup: { gradient: ['#10B981', '#0F766E'], accent: '#0F766E' },
+  statusGlance: { gradient: ['#F59E0B', '#EA580C'], accent: '#C2410C' },
+  onCard: '#FFFFFF',
+  /** Line drawings (phone, globe, battery, tiles' frames) and their soft grounds. */
+  line: 'rgba(255,255,255,0.85)',
+  soft: 'rgba(255,255,255,0.18)',
+  road: 'rgba(255,255,255,0.4)',
+  chipLine: 'rgba(255,255,255,0.5)',
+  sponsor: 'rgba(255,255,255,0.9)',
+  body: 'rgba(255,255,255,0.88)',
+  pins: ['#F43F5E', '#22C55E', '#FACC15'],
+  battery: '#4ADE80',
+  exampleMark: '#FACC15',
+  exampleMarkText: '#422006',
+  /** The "Ad" badge, light on a card, dark on the banner's plain ground. */
+  badge: 'rgba(255,255,255,0.92)',
+  badgeText: '#0F172A',
+  badgeDark: '#E2E8F0',
+  badgeTextDark: '#475569',
+  /** The banner's frame and ground while no creative is drawn. */
+  bannerFrame: '#CBD5E1',
+  bannerGround: '#F8FAFC',
+  /** The full-screen ad's backdrop and its close control (waiting, then ready). */
+  backdrop: 'rgba(15, 23, 42, 0.97)',
+  close: 'rgba(15, 23, 42, 0.55)',
+  closeWaiting: 'rgba(15, 23, 42, 0.3)',
+} as const;

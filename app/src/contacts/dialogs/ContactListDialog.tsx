@@ -6,7 +6,7 @@ import {
   BannerAdView,
   type AdImpressionDetails,
   type BannerAdViewHandle,
-} from '../../platform/ads';
+} from '../../ads/houseAds';
 import type { Contact } from '../../service/records';
 import { shownLiveState, useLiveContacts } from '../../service/useLiveContacts';
 import { DialogHeader, DialogLayer } from '../../ui/dialogs';

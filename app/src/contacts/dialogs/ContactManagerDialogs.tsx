@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import type { BannerAdViewHandle } from '../../platform/ads';
+import type { BannerAdViewHandle } from '../../ads/houseAds';
 import type { Contact } from '../../service/records';
 import { pressHandler } from '../../ui/pressHandler';
 import type { ContactManagerOperations, ContactManagerState } from '../contactManager';

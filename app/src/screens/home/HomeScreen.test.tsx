@@ -16,7 +16,7 @@ import { DEFAULT_SETTINGS_VALUE, SettingsContext } from '../../contacts/Settings
 import { changeLanguage } from '../../locales/translator';
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
-import type { AdManager, InterstitialCallbacks } from '../../platform/ads';
+import type { AdManager, InterstitialCallbacks } from '../../ads/houseAds';
 import type { AppStateName } from '../../platform/appLifecycle';
 import { subscribeAppState } from '../../platform/appLifecycle';
 import { getOwnPosition } from '../../platform/ownPosition';

@@ -9,7 +9,7 @@ import { SettingsModal } from '../../contacts/settings/SettingsModal';
 import { useSettingsReader } from '../../contacts/SettingsProvider';
 import { i18n, useTranslator } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
-import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
+import { BannerAdView, type BannerAdViewHandle } from '../../ads/houseAds';
 import { subscribeAppState } from '../../platform/appLifecycle';
 import { buildSettings } from '../../platform/buildSettings';
 import { useApiReader } from '../../service/ApiProvider';

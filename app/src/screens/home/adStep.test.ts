@@ -1,5 +1,5 @@
 import { silenceConsole } from '../../../test/console';
-import type { AdManager, InterstitialCallbacks } from '../../platform/ads';
+import type { AdManager, InterstitialCallbacks } from '../../ads/houseAds';
 import { runAdStep, type AdStepPort } from './adStep';
 
 /**

@@ -1,4 +1,4 @@
-import type { AdImpressionDetails, AdManager } from '../../platform/ads';
+import type { AdImpressionDetails, AdManager } from '../../ads/houseAds';
 
 /** What a control does once its press has passed the ad step. */
 export type PressAction = () => void | Promise<void>;

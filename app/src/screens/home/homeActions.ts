@@ -10,7 +10,7 @@ import type {
   AdManager,
   BannerAdViewHandle,
   ShownAdFormat,
-} from '../../platform/ads';
+} from '../../ads/houseAds';
 import type { Coordinates } from '../../platform/geo';
 import type { ApiContextValue } from '../../service/ApiProvider';
 import type { ProviderCell } from '../../state/providerCell';

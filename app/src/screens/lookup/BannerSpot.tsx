@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
+import { BannerAdView, type BannerAdViewHandle } from '../../ads/houseAds';
 import { useApiReader } from '../../service/ApiProvider';
 import { useProviderState } from '../../state/useProviderState';
 import { scheduleBannerRenewal } from '../../ui/bannerRenewal';

@@ -12,7 +12,7 @@ import {
   type ContactManagerContextValue,
 } from '../../contacts/ContactManagerProvider';
 import { showAlert } from '../../platform/alert';
-import type { AdManager, InterstitialCallbacks } from '../../platform/ads';
+import type { AdManager, InterstitialCallbacks } from '../../ads/houseAds';
 import { getOwnPosition } from '../../platform/ownPosition';
 import type { MapMarkerProps, MapRegion, MapViewProps } from '../../platform/map.types';
 import {

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 
 import { analyticsEvents, logDirectEvent, logScreenViewDirect } from '../../analytics/events';
 import { t } from '../../locales/translator';
-import type { AdImpressionDetails, AdManager, ShownAdFormat } from '../../platform/ads';
+import type { AdImpressionDetails, AdManager, ShownAdFormat } from '../../ads/houseAds';
 import type { Coordinates } from '../../platform/geo';
 import type { MapRegion, MapViewHandle } from '../../platform/map.types';
 import type { Contact } from '../../service/records';

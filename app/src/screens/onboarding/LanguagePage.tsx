@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Translate } from '../../locales/translator';
-import { BannerAdView, type BannerAdViewHandle } from '../../platform/ads';
-import type { AdImpressionDetails } from '../../platform/ads/types';
+import { BannerAdView, type BannerAdViewHandle } from '../../ads/houseAds';
+import type { AdImpressionDetails } from '../../ads/types';
 import { radioKeyProps } from '../../platform/radioKeys';
 import { TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';

@@ -17,7 +17,7 @@ import {
   InterstitialHost,
   resetHouseAdsConfig,
   type AdManager,
-} from '../../platform/ads';
+} from '../../ads/houseAds';
 import * as push from '../../platform/push';
 import { ApiContext, DEFAULT_API_VALUE } from '../../service/ApiProvider';
 import { LANGUAGE_CHOICES } from './onboardingPages';

@@ -9,7 +9,7 @@ import {
   InterstitialHost,
   resetHouseAdsConfig,
   type AdManager,
-} from '../../platform/ads';
+} from '../../ads/houseAds';
 import { finishThroughInterstitial, offerStartInterstitial } from './onboardingAds';
 
 /** A house-ad manager whose first interstitial is ready `readyAfterMs` after it was asked for. */

@@ -1,4 +1,4 @@
-import type { AdImpressionDetails, AdManager } from '../../platform/ads/types';
+import type { AdImpressionDetails, AdManager } from '../../ads/types';
 
 /** How often the start step asks again whether an interstitial is ready, and for how long. */
 export const START_RETRY_MS = 1000;

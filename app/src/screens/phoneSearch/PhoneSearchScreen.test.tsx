@@ -15,7 +15,7 @@ import { advance, flushPromises } from '../../../test/timers';
 import { handDownHouseAdWording } from '../../../test/houseAdWording';
 import { changeLanguage } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
-import { configureHouseAds, resetHouseAdsConfig } from '../../platform/ads';
+import { configureHouseAds, resetHouseAdsConfig } from '../../ads/houseAds';
 import { ApiContext, DEFAULT_API_VALUE, type ApiContextValue } from '../../service/ApiProvider';
 import type { PhoneInfo } from '../../service/records';
 import { PhoneSearchScreen } from './PhoneSearchScreen';

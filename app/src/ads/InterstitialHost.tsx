@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { CreativeCard as CreativeCardType } from './CreativeCard';
 import { useCreativeDrawing } from './creativeDrawing';
 import { attachInterstitialHost, type InterstitialPresentation } from './presenter';
 import { useHouseAdWording, type HouseAdWording } from './wording';
-import { textFace } from '../fontFamilies';
-import { Overlay } from '../overlay';
+import { Overlay } from '../platform/overlay';
+import { Button } from '../ui/buttons';
+import { houseAdColors, textFace } from '../ui/theme';
 
 const CloseButton = ({
   secondsLeft,
@@ -25,12 +26,10 @@ const CloseButton = ({
       <Text style={styles.closeText} aria-hidden>
         {enabled ? '✕' : String(secondsLeft)}
       </Text>
-      <Pressable
-        onPress={enabled ? onPress : undefined}
+      <Button
+        label={enabled ? labels.close : labels.closeIn(secondsLeft)}
+        onPress={onPress}
         disabled={!enabled}
-        accessibilityRole="button"
-        accessibilityLabel={enabled ? labels.close : labels.closeIn(secondsLeft)}
-        accessibilityState={{ disabled: !enabled }}
         hitSlop={12}
         style={[StyleSheet.absoluteFill, styles.closeTarget]}
         testID="house-ad-close"
@@ -146,7 +145,7 @@ export const InterstitialHost = () => {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.97)',
+    backgroundColor: houseAdColors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
@@ -155,11 +154,11 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: houseAdColors.close,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeWaiting: { backgroundColor: 'rgba(15, 23, 42, 0.3)' },
+  closeWaiting: { backgroundColor: houseAdColors.closeWaiting },
   closeTarget: { borderRadius: 17 },
-  closeText: { ...textFace.bold, fontSize: 15, color: '#FFFFFF' },
+  closeText: { ...textFace.bold, fontSize: 15, color: houseAdColors.onCard },
 });

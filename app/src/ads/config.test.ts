@@ -62,7 +62,7 @@ describe('house-ad behaviour', () => {
 
 test('the build setting picks the mode when the page and code say nothing', () => {
   jest.isolateModules(() => {
-    jest.doMock('../buildSettings', () => ({ buildSettings: { adMode: 'slow' } }));
+    jest.doMock('../platform/buildSettings', () => ({ buildSettings: { adMode: 'slow' } }));
     const isolated = jest.requireActual<typeof import('./config')>('./config');
     expect(isolated.houseAdsConfig()).toMatchObject({
       mode: 'slow',

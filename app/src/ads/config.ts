@@ -1,4 +1,4 @@
-import { buildSettings } from '../buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import type { HouseAdMode } from './types';
 
 /** A delay in milliseconds: fixed, or drawn evenly from [min, max] each time. */

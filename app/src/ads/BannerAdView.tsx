@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { buildSettings } from '../buildSettings';
+import { buildSettings } from '../platform/buildSettings';
+import { houseAdColors } from '../ui/theme';
 import { houseAdsConfig, pickDelay } from './config';
 import { useCreativeDrawing } from './creativeDrawing';
 import { newImpressionId, sharedRotation, type HouseCreative } from './creatives';
@@ -223,9 +224,9 @@ const styles = StyleSheet.create({
   },
   empty: {
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: houseAdColors.bannerFrame,
     borderStyle: 'dashed',
-    backgroundColor: '#F8FAFC',
+    backgroundColor: houseAdColors.bannerGround,
   },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

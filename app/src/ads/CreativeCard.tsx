@@ -1,14 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/gradient';
 import type { JSX, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { buildSettings } from '../buildSettings';
-import { textFace } from '../fontFamilies';
+import { buildSettings } from '../platform/buildSettings';
+import { houseAdColors as ad, textFace } from '../ui/theme';
 import type { CreativeArt, HouseCreative } from './creatives';
 import type { HouseAdWording } from './wording';
-
-const WHITE_SOFT = 'rgba(255,255,255,0.18)';
-const WHITE_LINE = 'rgba(255,255,255,0.85)';
 
 /** The small "Ad" marker every house ad carries, in the user's language. */
 export const AdBadge = ({ label, dark = false }: { label: string; dark?: boolean }) => (
@@ -86,9 +83,9 @@ const MapArt = ({ scale }: ArtProps) => (
   >
     <View style={[styles.mapRoad, { top: 22 * scale, height: 4 * scale }]} />
     <View style={[styles.mapRoadVertical, { left: 76 * scale, width: 4 * scale }]} />
-    <Pin left={18} top={8} color="#F43F5E" scale={scale} />
-    <Pin left={58} top={36} color="#22C55E" scale={scale} />
-    <Pin left={98} top={14} color="#FACC15" scale={scale} />
+    <Pin left={18} top={8} color={ad.pins[0]} scale={scale} />
+    <Pin left={58} top={36} color={ad.pins[1]} scale={scale} />
+    <Pin left={98} top={14} color={ad.pins[2]} scale={scale} />
   </View>
 );
 
@@ -263,18 +260,18 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },
   badge: {
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: ad.badge,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  badgeDark: { backgroundColor: '#E2E8F0' },
-  badgeText: { ...textFace.bold, fontSize: 11, color: '#0F172A', letterSpacing: 0.3 },
-  badgeTextDark: { color: '#475569' },
+  badgeDark: { backgroundColor: ad.badgeDark },
+  badgeText: { ...textFace.bold, fontSize: 11, color: ad.badgeText, letterSpacing: 0.3 },
+  badgeTextDark: { color: ad.badgeTextDark },
   sponsor: {
     ...textFace.medium,
     fontSize: 12,
-    color: 'rgba(255,255,255,0.9)',
+    color: ad.sponsor,
     flexShrink: 1,
   },
   art: { height: 66, justifyContent: 'center', marginTop: 6, marginBottom: 4, direction: 'ltr' },
@@ -282,61 +279,61 @@ const styles = StyleSheet.create({
   middleLarge: { flex: 1, justifyContent: 'center', paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   exampleArt: { alignItems: 'flex-start' },
-  exampleMark: { borderRadius: 999, backgroundColor: '#FACC15' },
-  exampleMarkText: { ...textFace.bold, color: '#422006', letterSpacing: 0.3 },
+  exampleMark: { borderRadius: 999, backgroundColor: ad.exampleMark },
+  exampleMarkText: { ...textFace.bold, color: ad.exampleMarkText, letterSpacing: 0.3 },
   digitBox: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: WHITE_LINE,
+    borderColor: ad.line,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { ...textFace.bold, color: '#FFFFFF' },
-  mapTile: { backgroundColor: WHITE_SOFT, overflow: 'hidden' },
-  mapRoad: { position: 'absolute', left: 0, right: 0, backgroundColor: 'rgba(255,255,255,0.4)' },
+  digit: { ...textFace.bold, color: ad.onCard },
+  mapTile: { backgroundColor: ad.soft, overflow: 'hidden' },
+  mapRoad: { position: 'absolute', left: 0, right: 0, backgroundColor: ad.road },
   mapRoadVertical: {
     position: 'absolute',
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.4)',
+    backgroundColor: ad.road,
   },
-  pin: { position: 'absolute', borderColor: '#FFFFFF' },
+  pin: { position: 'absolute', borderColor: ad.onCard },
   chip: {
-    backgroundColor: WHITE_SOFT,
+    backgroundColor: ad.soft,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: ad.chipLine,
   },
-  chipText: { ...textFace.medium, color: '#FFFFFF' },
-  phone: { borderColor: WHITE_LINE, alignItems: 'center' },
-  phoneSpeaker: { backgroundColor: WHITE_LINE, borderRadius: 2 },
+  chipText: { ...textFace.medium, color: ad.onCard },
+  phone: { borderColor: ad.line, alignItems: 'center' },
+  phoneSpeaker: { backgroundColor: ad.line, borderRadius: 2 },
   globe: {
-    borderColor: WHITE_LINE,
+    borderColor: ad.line,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  globeMeridian: { borderColor: WHITE_LINE, position: 'absolute' },
-  globeEquator: { position: 'absolute', left: 0, right: 0, backgroundColor: WHITE_LINE },
-  battery: { borderColor: WHITE_LINE, padding: 3 },
-  batteryFill: { flex: 1, backgroundColor: '#4ADE80' },
-  batteryNub: { backgroundColor: WHITE_LINE, borderTopRightRadius: 2, borderBottomRightRadius: 2 },
-  onlineDot: { backgroundColor: '#4ADE80', borderWidth: 2, borderColor: '#FFFFFF' },
-  onlineText: { ...textFace.medium, color: '#FFFFFF' },
-  headline: { ...textFace.bold, fontSize: 17, lineHeight: 22, color: '#FFFFFF' },
+  globeMeridian: { borderColor: ad.line, position: 'absolute' },
+  globeEquator: { position: 'absolute', left: 0, right: 0, backgroundColor: ad.line },
+  battery: { borderColor: ad.line, padding: 3 },
+  batteryFill: { flex: 1, backgroundColor: ad.battery },
+  batteryNub: { backgroundColor: ad.line, borderTopRightRadius: 2, borderBottomRightRadius: 2 },
+  onlineDot: { backgroundColor: ad.battery, borderWidth: 2, borderColor: ad.onCard },
+  onlineText: { ...textFace.medium, color: ad.onCard },
+  headline: { ...textFace.bold, fontSize: 17, lineHeight: 22, color: ad.onCard },
   headlineLarge: { fontSize: 26, lineHeight: 34 },
   body: {
     ...textFace.regular,
     fontSize: 12,
     lineHeight: 17,
-    color: 'rgba(255,255,255,0.88)',
+    color: ad.body,
     marginTop: 4,
   },
   bodyLarge: { fontSize: 16, lineHeight: 24, marginTop: 12 },
   cta: {
     alignSelf: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ad.onCard,
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 6,

@@ -10,9 +10,9 @@ import {
   runIntegrationSelfCheck,
   type AdManager,
   type AdManagerSettings,
-} from './index';
+} from './houseAds';
 import { setHouseAdWording } from './wording';
-import { TEST_HOUSE_AD_WORDING } from '../../../test/houseAdWording';
+import { TEST_HOUSE_AD_WORDING } from '../../test/houseAdWording';
 
 const SETTINGS: AdManagerSettings = {
   consentFlowEnabled: false,

@@ -8,11 +8,11 @@ import {
   type AdImpressionDetails,
   VIEWABLE_MS,
   type BannerAdViewHandle,
-} from './index';
+} from './houseAds';
 import { sharedRotation } from './creatives';
 import { attachInterstitialHost, presentInterstitial } from './presenter';
 import { setHouseAdWording } from './wording';
-import { TEST_HOUSE_AD_WORDING } from '../../../test/houseAdWording';
+import { TEST_HOUSE_AD_WORDING } from '../../test/houseAdWording';
 
 // In steps, as time passes on a device: each drawn ad is on screen before the next timers fall due
 // (within one act React draws only at its end).

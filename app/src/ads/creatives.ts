@@ -1,3 +1,5 @@
+import { houseAdColors } from '../ui/theme';
+
 /** The drawing at the top of a creative. */
 export type CreativeArt = 'followCode' | 'map' | 'phone' | 'ip' | 'status';
 
@@ -26,32 +28,32 @@ export const HOUSE_CREATIVES: readonly HouseCreative[] = [
   {
     id: 'house-follow-code',
     art: 'followCode',
-    colors: ['#4F46E5', '#7C3AED'],
-    accent: '#5B21B6',
+    colors: houseAdColors.followCode.gradient,
+    accent: houseAdColors.followCode.accent,
   },
   {
     id: 'house-people-map',
     art: 'map',
-    colors: ['#0EA5E9', '#2563EB'],
-    accent: '#1D4ED8',
+    colors: houseAdColors.peopleMap.gradient,
+    accent: houseAdColors.peopleMap.accent,
   },
   {
     id: 'house-phone-lookup',
     art: 'phone',
-    colors: ['#F97316', '#DB2777'],
-    accent: '#BE185D',
+    colors: houseAdColors.phoneLookup.gradient,
+    accent: houseAdColors.phoneLookup.accent,
   },
   {
     id: 'house-ip-lookup',
     art: 'ip',
-    colors: ['#10B981', '#0F766E'],
-    accent: '#0F766E',
+    colors: houseAdColors.ipLookup.gradient,
+    accent: houseAdColors.ipLookup.accent,
   },
   {
     id: 'house-status-glance',
     art: 'status',
-    colors: ['#F59E0B', '#EA580C'],
-    accent: '#C2410C',
+    colors: houseAdColors.statusGlance.gradient,
+    accent: houseAdColors.statusGlance.accent,
   },
 ];
 
