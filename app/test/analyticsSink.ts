@@ -1,8 +1,4 @@
-import {
-  configureAnalytics,
-  flushAnalytics,
-  type AnalyticsRecord,
-} from '../src/platform/analytics';
+import { configureAnalytics, flushAnalytics, type AnalyticsRecord } from '../src/analytics/batcher';
 
 /** Batches the app's analytics adapter delivered during the current test, oldest first. */
 export const deliveredBatches: AnalyticsRecord[][] = [];

@@ -1,6 +1,6 @@
 import { deliveredEvents } from '../../test/analyticsSink';
 import { silenceConsole } from '../../test/console';
-import { configureAnalytics } from '../platform/analytics';
+import { configureAnalytics } from './batcher';
 import {
   analyticsEvents,
   analyticsTimestamp,

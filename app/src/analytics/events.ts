@@ -1,9 +1,4 @@
-import {
-  logEvent,
-  logScreenView,
-  type AnalyticsParams,
-  type ScreenViewParams,
-} from '../platform/analytics';
+import { logEvent, logScreenView, type AnalyticsParams, type ScreenViewParams } from './batcher';
 
 // The one catalogue of what the app tells the analytics service: every event's name, its
 // parameters, the builder that turns what the caller knows into those parameters (with the

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { deliveredEvents } from '../../test/analyticsSink';
 import { flushPromises } from '../../test/timers';
-import * as analytics from '../platform/analytics';
+import * as analytics from '../analytics/batcher';
 import { AnalyticsLogger } from './AnalyticsLogger';
 
 let log: jest.SpyInstance;

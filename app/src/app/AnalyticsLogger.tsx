@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { logAppOpen, logScreenView } from '../platform/analytics';
+import { logAppOpen, logScreenView } from '../analytics/batcher';
 
 const START_SCREEN = 'Splash';
 

@@ -6,7 +6,7 @@ import { deliveredEvents } from '../../test/analyticsSink';
 import { advance, flushPromises } from '../../test/timers';
 import { CASProvider } from '../ads/CASProvider';
 import { configureHouseAds, resetHouseAdsConfig } from '../ads/houseAds';
-import * as analytics from '../platform/analytics';
+import * as analytics from '../analytics/batcher';
 import {
   ApiContext,
   DEFAULT_API_VALUE,

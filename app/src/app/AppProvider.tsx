@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 
 import { EMPTY_DEVICE_DETAILS, useCAS, useCASReader } from '../ads/CASProvider';
 import { useTranslator } from '../locales/translator';
-import { logEvent, type AnalyticsParams } from '../platform/analytics';
+import { logEvent, type AnalyticsParams } from '../analytics/batcher';
 import type { AdManager } from '../ads/types';
 import { checkNetworkConnection } from '../platform/network';
 import { useApi, useApiReader } from '../service/ApiProvider';

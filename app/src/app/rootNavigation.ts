@@ -10,7 +10,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from '../navigation/routes';
-import { logScreenView } from '../platform/analytics';
+import { logScreenView } from '../analytics/batcher';
 
 /**
  * Runs on every change of the root stack's state (the initial state is not a change): marks the

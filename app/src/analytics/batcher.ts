@@ -1,7 +1,7 @@
-import { subscribeAppHidden } from './appLifecycle';
-import { buildSettings } from './buildSettings';
+import { subscribeAppHidden } from '../platform/appLifecycle';
+import { buildSettings } from '../platform/buildSettings';
 
-// The analytics adapter: events, screen views and app opens are queued on the device and sent in
+// The analytics batcher: events, screen views and app opens are queued on the device and sent in
 // batches to the service's event collector. The device id never goes with them.
 
 export type AnalyticsValue = string | number | boolean | null;

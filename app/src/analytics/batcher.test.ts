@@ -12,7 +12,7 @@ import {
   logScreenView,
   type AnalyticsRecord,
   type AnalyticsTransport,
-} from './analytics';
+} from './batcher';
 
 type Send = jest.Mock<ReturnType<AnalyticsTransport>, Parameters<AnalyticsTransport>>;
 
