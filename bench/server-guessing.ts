@@ -302,7 +302,10 @@ const sharedNetwork = async (service: Fresh): Promise<string> => {
     }
   }
   await service
-    .insert('INSERT INTO redeem_failures (scope, window_start, count) VALUES ($1, $2, $3)', counted)
+    .insert(
+      'INSERT INTO redeem_failure_counts (scope, window_start, count) VALUES ($1, $2, $3)',
+      counted,
+    )
     .catch(() =>
       service.insert(
         'INSERT INTO redeem_failures (scope, failed_at, attempt) VALUES ($1, $2, $3)',

@@ -90,7 +90,7 @@ export class StorageBudgetKeeper {
   ) {
     this.shards = backend.kind === 'postgres' ? POSTGRES_SERVICE_SHARDS : 1;
     // Windows of earlier days count no more; once an hour is often enough to clear them.
-    this.counts = new WindowCounts(backend, 'stored_bytes', HOUR_MS);
+    this.counts = new WindowCounts(backend, 'stored_byte_counts', HOUR_MS);
   }
 
   private scopes(address: string, now: number, shard: number): Scope[] {

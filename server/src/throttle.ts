@@ -89,7 +89,7 @@ export class RedeemThrottle {
     private readonly ceiling: number = DEFAULT_FAILURE_CEILING,
   ) {
     // Failures older than a day no longer count anywhere; once a minute is often enough.
-    this.failures = new WindowCounts(backend, 'redeem_failures', MINUTE_MS);
+    this.failures = new WindowCounts(backend, 'redeem_failure_counts', MINUTE_MS);
   }
 
   /** The limits of the follower device and the service, read over ten minutes; the network ones. */

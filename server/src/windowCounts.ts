@@ -14,7 +14,7 @@ import { hotStatement, statementsByCount, type HotStatement } from './db/stateme
 // should not have taken.
 
 export type CounterTable =
-  'rate_counts' | 'stored_bytes' | 'redeem_failures' | 'admin_login_failures';
+  'rate_counts' | 'stored_byte_counts' | 'redeem_failure_counts' | 'login_failure_counts';
 
 /** One counter: a scope's count in the window that starts at `windowStart`. */
 export interface WindowKey {

@@ -315,7 +315,7 @@ for (const kind of databaseKinds()) {
         // The failed redemptions still count against the device, and the address keeps its own.
         // (The redemption above was counted and given back: its windows hold nothing.)
         const failures = await backend.db
-          .selectFrom('redeem_failures')
+          .selectFrom('redeem_failure_counts')
           .where('count', '>', 0)
           .select((eb) => [
             'scope',

@@ -180,7 +180,7 @@ for (const kind of databaseKinds()) {
         'users',
         'follow_codes',
         'follow_relations',
-        'redeem_failures',
+        'redeem_failure_counts',
         'ad_impressions',
         'analytics_events',
       ]) {

@@ -240,8 +240,8 @@ for (const kind of databaseKinds()) {
       // The counter holds exactly what is stored: refusals, by the budget or by the rate limit
       // (15 events in ten minutes), took nothing.
       const counted = await t!.backend.db
-        .withTables<{ stored_bytes: { scope: string; count: number } }>()
-        .selectFrom('stored_bytes')
+        .withTables<{ stored_byte_counts: { scope: string; count: number } }>()
+        .selectFrom('stored_byte_counts')
         .select('count')
         .where('scope', '=', 'day:10.0.0.1')
         .executeTakeFirstOrThrow();

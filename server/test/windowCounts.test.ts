@@ -10,7 +10,7 @@ for (const kind of databaseKinds()) {
     let counts: WindowCounts;
     before(async () => {
       database = await openTestDatabase(kind);
-      counts = new WindowCounts(database.backend, 'redeem_failures', 60_000);
+      counts = new WindowCounts(database.backend, 'redeem_failure_counts', 60_000);
     });
     after(() => database.dispose());
 

@@ -55,7 +55,7 @@ export class LoginThrottle {
     backend: Backend,
     private readonly now: () => number,
   ) {
-    this.failures = new WindowCounts(backend, 'admin_login_failures', PRUNE_EVERY_MS);
+    this.failures = new WindowCounts(backend, 'login_failure_counts', PRUNE_EVERY_MS);
   }
 
   private limits(address: string): SpanLimit[] {

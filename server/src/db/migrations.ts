@@ -417,9 +417,10 @@ FOR EACH ROW EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
   },
   '0011_window_counts': {
     // Every limit counts in tables of one shape (windowCounts.ts): a count per scope and window.
-    // The failed follow-code redemptions and operator logins were a row per failure; they become
-    // a count per scope and millisecond, the same failures counted, and the byte counters' column
-    // takes the common name. The rows of attempts still under way are counted as failures.
+    // The failed follow-code redemptions and operator logins were a row per failure; they are
+    // counted per scope and millisecond, the same failures, and the stored bytes go over as they
+    // are. The tables they leave stay, emptied, for instances of the previous version while a
+    // rolling restart replaces them; a later migration drops them.
     up: countInWindows,
   },
   '0012_sharer_control': {
@@ -446,22 +447,35 @@ async function countInWindows(untyped: Kysely<unknown>): Promise<void> {
   // The tables as they stand at this point of the migrations, not as the schema says today.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const db = untyped as Kysely<any>;
-  for (const table of ['redeem_failures', 'admin_login_failures']) {
-    const next = `${table}_next`;
+  const moves = [
+    {
+      from: 'redeem_failures',
+      to: 'redeem_failure_counts',
+      rows: sql`SELECT scope, failed_at, COUNT(*) FROM redeem_failures GROUP BY scope, failed_at`,
+    },
+    {
+      from: 'admin_login_failures',
+      to: 'login_failure_counts',
+      rows: sql`SELECT scope, failed_at, COUNT(*) FROM admin_login_failures GROUP BY scope, failed_at`,
+    },
+    {
+      from: 'stored_bytes',
+      to: 'stored_byte_counts',
+      rows: sql`SELECT scope, window_start, bytes FROM stored_bytes`,
+    },
+  ];
+  for (const { from, to, rows } of moves) {
     await db.schema
-      .createTable(next)
+      .createTable(to)
       .addColumn('scope', 'text', (c) => c.notNull())
       .addColumn('window_start', 'bigint', (c) => c.notNull())
-      .addColumn('count', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint(`${table}_counts_pk`, ['scope', 'window_start'])
+      .addColumn('count', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint(`${to}_pk`, ['scope', 'window_start'])
       .execute();
-    await sql`INSERT INTO ${sql.table(next)} (scope, window_start, count)
-SELECT scope, failed_at, COUNT(*) FROM ${sql.table(table)} GROUP BY scope, failed_at`.execute(db);
-    await db.schema.dropTable(table).execute();
-    await db.schema.alterTable(next).renameTo(table).execute();
-    await db.schema.createIndex(`${table}_window_start`).on(table).column('window_start').execute();
+    await db.schema.createIndex(`${to}_window_start`).on(to).column('window_start').execute();
+    await sql`INSERT INTO ${sql.table(to)} (scope, window_start, count) ${rows}`.execute(db);
+    await sql`DELETE FROM ${sql.table(from)}`.execute(db);
   }
-  await db.schema.alterTable('stored_bytes').renameColumn('bytes', 'count').execute();
 }
 
 async function addCodeRedemptions(untyped: Kysely<unknown>): Promise<void> {

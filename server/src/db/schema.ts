@@ -93,7 +93,7 @@ export interface Schema {
   users: UsersTable;
   follow_codes: FollowCodesTable;
   follow_relations: FollowRelationsTable;
-  redeem_failures: RedeemFailuresTable;
+  redeem_failure_counts: RedeemFailuresTable;
   rate_counts: RateCountsTable;
   ad_impressions: AdImpressionsTable;
   analytics_events: AnalyticsEventsTable;
