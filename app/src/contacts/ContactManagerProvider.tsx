@@ -41,11 +41,13 @@ export interface ContactManagerContextValue {
   hideContactOptionsModal: () => void;
   hideFollowModal: () => void;
   hideBeFollowedModal: () => void;
+  chooseShareFor: (seconds: number | null) => void;
   hideHowToUseModal: () => void;
   /** The follow code the service last issued to this device. */
   generatedCode: string | null;
   /** A new code is on its way; the own-code dialog shows its progress in place of a code. */
   isFetchingCode: boolean;
+  shareFor: number | null;
   followCode: string;
   setFollowCode: (code: string) => void;
   submitFollowCode: () => Promise<void>;
@@ -78,9 +80,11 @@ const publishedRecord = (
   hideContactOptionsModal: ops.hideContactOptionsModal,
   hideFollowModal: ops.hideFollowModal,
   hideBeFollowedModal: ops.hideBeFollowedModal,
+  chooseShareFor: ops.chooseShareFor,
   hideHowToUseModal: ops.hideHowToUseModal,
   generatedCode: state.generatedCode,
   isFetchingCode: state.isFetchingCode,
+  shareFor: state.shareFor,
   followCode: state.followCode,
   setFollowCode: ops.setFollowCode,
   submitFollowCode: ops.submitFollowCode,

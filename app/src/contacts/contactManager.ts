@@ -1,3 +1,4 @@
+import { DEFAULT_SHARE_FOR } from './sharerControl';
 import type { RefObject } from 'react';
 
 import { analyticsEvents, logDirectEvent } from '../analytics/events';
@@ -33,6 +34,11 @@ export interface ContactManagerState {
    * the service retires a device's old code when it issues the next one.
    */
   isFetchingCode: boolean;
+  /**
+   * How long the friend who enters the code shown may follow, in seconds; null: until removed.
+   * The code carries it, so a new choice asks for a new code.
+   */
+  shareFor: number | null;
   /** What the user typed; cleared only by a successful follow. */
   followCode: string;
   isSubmitting: boolean;
@@ -52,6 +58,7 @@ export const INITIAL_CONTACT_MANAGER_STATE: ContactManagerState = {
   alertButtons: [],
   generatedCode: null,
   isFetchingCode: false,
+  shareFor: DEFAULT_SHARE_FOR,
   followCode: '',
   isSubmitting: false,
   bannerGeneration: 1,
@@ -152,7 +159,7 @@ export function createContactManager(parts: ContactManagerParts) {
     const request = codeRequest;
     patch({ isFetchingCode: true });
     try {
-      const code = await parts.service().generateFollowCode();
+      const code = await parts.service().generateFollowCode(cell.read().shareFor);
       console.log('Takip kodu başarıyla oluşturuldu:', code);
       if (request === codeRequest) patch({ generatedCode: code, isFetchingCode: false });
     } catch (error) {
@@ -174,6 +181,13 @@ export function createContactManager(parts: ContactManagerParts) {
       console.log('Takip kodu oluşturuluyor...');
       void fetchFollowCode();
     });
+
+  /** A new set time for the code shown: the code is asked for again with it. */
+  const chooseShareFor = (seconds: number | null): void => {
+    if (cell.read().shareFor === seconds) return;
+    patch({ shareFor: seconds });
+    void fetchFollowCode();
+  };
 
   const showHowToUseModal = (): void => patch({ isHowToUseModalVisible: true });
 
@@ -281,6 +295,7 @@ export function createContactManager(parts: ContactManagerParts) {
     showContactOptions,
     showFollowModal,
     showBeFollowedModal,
+    chooseShareFor,
     showHowToUseModal,
     showCustomAlert,
     showAddFollowerAlert,

@@ -1,3 +1,4 @@
+import { pausedLine } from './sharerControl';
 import type { Translate } from '../locales/translator';
 import type { Contact } from '../service/records';
 
@@ -39,6 +40,9 @@ export const isContactOnline = (contact: Contact): boolean => contact.deviceInfo
  * stays in that form), or "Last seen: Unknown" without one.
  */
 export function contactStatus(contact: Contact, t: Translate): string {
+  // A paused contact's position and online state are not theirs to show: the pause is the news.
+  const paused = pausedLine(contact, t);
+  if (paused !== undefined) return paused;
   if (isContactOnline(contact)) return t('provider.contactManager.online');
   const lastSeen = filled(contact.lastSeen) ?? t('provider.contactManager.unknown');
   return `${t('provider.contactManager.lastSeen')}: ${lastSeen}`;

@@ -41,6 +41,8 @@ const DEFAULT_OPERATIONS: ApiOperations = {
   followContact: () => Promise.resolve(false),
   generateFollowCode: deviceIdNotReady,
   removeFollower: () => Promise.resolve(false),
+  setSharingPaused: () => Promise.resolve(false),
+  extendFollower: () => Promise.resolve(null),
   unfollowContact: () => Promise.resolve(false),
   updateUserProfile: () => Promise.resolve(false),
   updateLocation: () => Promise.resolve(false),

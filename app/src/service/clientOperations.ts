@@ -7,6 +7,7 @@ import { createLocationUploadOperations } from './operations/locationUpload';
 import { createLookupOperations } from './operations/lookups';
 import type { ClientPort } from './operations/port';
 import { createReportOperations } from './operations/reports';
+import { createSharingOperations } from './operations/sharing';
 import { createSessionOperations, type StartSteps } from './operations/session';
 
 export type { ClientPort } from './operations/port';
@@ -30,5 +31,6 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
     ...createLookupOperations(kit),
     ...createReportOperations(kit),
     ...createLiveOperations(port),
+    ...createSharingOperations(kit),
   };
 }

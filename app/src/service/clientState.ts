@@ -58,7 +58,15 @@ export interface ApiOperations {
   getContactById: (deviceId: string) => Contact | null;
   refreshContactLocation: (deviceId: string) => Promise<UserProfile | null>;
   followContact: (code: string) => Promise<boolean>;
-  generateFollowCode: () => Promise<string>;
+  /** `shareForSeconds`: how long the friend who enters the code may follow; null: until removed. */
+  generateFollowCode: (shareForSeconds?: number | null) => Promise<string>;
+  /** Pauses or resumes sharing; false when the service could not be told (nothing changed). */
+  setSharingPaused: (paused: boolean) => Promise<boolean>;
+  /** Gives a follower a new end, counted from now (null: until removed); null on failure. */
+  extendFollower: (
+    followerDeviceId: string,
+    shareForSeconds: number | null,
+  ) => Promise<Follower | null>;
   removeFollower: (followerDeviceId: string) => Promise<boolean>;
   unfollowContact: (contactDeviceId: string) => Promise<boolean>;
   updateUserProfile: (displayName: string) => Promise<boolean>;
@@ -89,6 +97,8 @@ export const publishedApiRecord = (state: ClientState, ops: ApiOperations): ApiC
   refreshContactLocation: ops.refreshContactLocation,
   followContact: ops.followContact,
   generateFollowCode: ops.generateFollowCode,
+  setSharingPaused: ops.setSharingPaused,
+  extendFollower: ops.extendFollower,
   removeFollower: ops.removeFollower,
   unfollowContact: ops.unfollowContact,
   updateUserProfile: ops.updateUserProfile,

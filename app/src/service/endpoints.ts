@@ -56,9 +56,41 @@ export async function requestUser(client: HttpClient, deviceId: string): Service
   return client.get(`/users/${segment(deviceId)}`);
 }
 
-/** POST /follow/codes: a new follow code for this device. */
-export async function requestFollowCode(client: HttpClient, deviceId: string): ServiceAnswer {
-  return client.post('/follow/codes', { deviceId });
+/**
+ * POST /follow/codes: a new follow code for this device. `shareForSeconds` limits how long the
+ * friend who enters it may follow; without it (today's request) they follow until removed.
+ */
+export async function requestFollowCode(
+  client: HttpClient,
+  deviceId: string,
+  shareForSeconds: number | null = null,
+): ServiceAnswer {
+  return client.post(
+    '/follow/codes',
+    shareForSeconds === null ? { deviceId } : { deviceId, shareForSeconds },
+  );
+}
+
+/** PUT /users/{deviceId}/sharing: pauses or resumes sharing this device's position. */
+export async function requestSetSharing(
+  client: HttpClient,
+  { deviceId, paused }: { deviceId: string; paused: boolean },
+): ServiceAnswer {
+  return client.put(`/users/${segment(deviceId)}/sharing`, { paused });
+}
+
+/** PUT /follow/followers/{deviceId}/{followerDeviceId}: a follower's new end, from now (null: none). */
+export async function requestExtendFollower(
+  client: HttpClient,
+  {
+    deviceId,
+    followerDeviceId,
+    shareForSeconds,
+  }: { deviceId: string; followerDeviceId: string; shareForSeconds: number | null },
+): ServiceAnswer {
+  return client.put(`/follow/followers/${segment(deviceId)}/${segment(followerDeviceId)}`, {
+    shareForSeconds,
+  });
 }
 
 /** POST /follow: this device starts following the owner of `code`. */

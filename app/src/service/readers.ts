@@ -27,6 +27,10 @@ const filledText = (value: unknown): string | undefined =>
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
+/** A time the service wrote as ISO 8601; anything that is no time is left out. */
+const isoTime = (value: unknown): string | undefined =>
+  typeof value === 'string' && Number.isFinite(Date.parse(value)) ? value : undefined;
+
 const unreadable = (what: string): ApiAnswerError =>
   new ApiAnswerError(`API Hatası: the service sent ${what} that could not be read`);
 
@@ -79,6 +83,8 @@ function profileFrom(value: unknown): UserProfile | undefined {
   if (deviceInfo) profile.deviceInfo = deviceInfo;
   const lastSeen = readLastSeenText(value.lastSeen);
   if (lastSeen !== undefined) profile.lastSeen = lastSeen;
+  const pausedSince = isoTime(value.pausedSince);
+  if (pausedSince !== undefined) profile.pausedSince = pausedSince;
   return profile;
 }
 
@@ -98,6 +104,11 @@ export function readContacts(data: unknown): Contact[] {
   });
 }
 
+/** One follower the service returned (after a change of their set time); undefined when unreadable. */
+export function readFollower(data: unknown): Follower | undefined {
+  return readFollowers([data])[0];
+}
+
 /** The people who follow this device; entries without a device id are left out. */
 export function readFollowers(data: unknown): Follower[] {
   if (!Array.isArray(data)) throw unreadable('a list of followers');
@@ -108,6 +119,8 @@ export function readFollowers(data: unknown): Follower[] {
     const follower: Follower = { deviceId, displayName: text(entry.displayName) ?? '' };
     if (typeof entry.lastSeen === 'string') follower.lastSeen = entry.lastSeen;
     else if (finite(entry.lastSeen) !== undefined) follower.lastSeen = entry.lastSeen as number;
+    const sharedUntil = isoTime(entry.sharedUntil);
+    if (sharedUntil !== undefined) follower.sharedUntil = sharedUntil;
     return [follower];
   });
 }

@@ -24,6 +24,8 @@ export interface UserProfile {
   deviceInfo?: Partial<DeviceStatus>;
   /** ISO 8601 date-time, or milliseconds since 1970 written in digits. */
   lastSeen?: string;
+  /** ISO 8601: since when the user has paused sharing; absent while they share. */
+  pausedSince?: string;
 }
 
 /** A user this device follows, as held in the contacts list. */
@@ -33,6 +35,8 @@ export interface Follower {
   deviceId: string;
   displayName: string;
   lastSeen?: string | number;
+  /** ISO 8601: when this follower's set time is up; absent when they follow until removed. */
+  sharedUntil?: string;
 }
 
 export interface PhoneInfo {

@@ -57,6 +57,8 @@ export function ContactManagerDialogs({
         visible={state.isBeFollowedModalVisible}
         generatedCode={state.generatedCode}
         isFetchingCode={state.isFetchingCode}
+        shareFor={state.shareFor}
+        onChooseShareFor={operations.chooseShareFor}
         onClose={operations.hideBeFollowedModal}
       />
       <InAppAlert

@@ -3,9 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useTranslator } from '../../locales/translator';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { DialogCard, DialogLayer } from '../../ui/dialogs';
-import { textFace } from '../../ui/theme';
+import { colors, textFace } from '../../ui/theme';
 import { palette } from './palette';
-import { PrimaryButton } from '../../ui/buttons';
+import { Button, PrimaryButton } from '../../ui/buttons';
+import { SHARE_CHOICES } from '../sharerControl';
 
 interface OwnCodeDialogProps {
   visible: boolean;
@@ -13,6 +14,9 @@ interface OwnCodeDialogProps {
   generatedCode: string | null;
   /** A new code is on its way: its progress shows in place of the code and its validity. */
   isFetchingCode: boolean;
+  /** How long the friend who enters the code may follow (seconds; null: until removed). */
+  shareFor: number | null;
+  onChooseShareFor: (seconds: number | null) => void;
   onClose: () => void;
 }
 
@@ -21,6 +25,8 @@ export function OwnCodeDialog({
   visible,
   generatedCode,
   isFetchingCode,
+  shareFor,
+  onChooseShareFor,
   onClose,
 }: OwnCodeDialogProps) {
   const { t } = useTranslator();
@@ -65,6 +71,26 @@ export function OwnCodeDialog({
               </Text>
             </>
           )}
+        </View>
+        <Text style={styles.choiceTitle}>{t('sharerControl.shareFor')}</Text>
+        <View style={styles.choices} role="group" aria-label={t('sharerControl.shareFor')}>
+          {SHARE_CHOICES.map((choice) => {
+            const chosen = choice.seconds === shareFor;
+            const text = t(choice.label);
+            return (
+              <Button
+                key={String(choice.seconds)}
+                label={text}
+                chosen={chosen}
+                onPress={() => onChooseShareFor(choice.seconds)}
+                style={[styles.choice, chosen && styles.choiceChosen]}
+                pressedStyle={styles.choicePressed}
+                testID={`share-for-${choice.seconds ?? 'always'}`}
+              >
+                <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{text}</Text>
+              </Button>
+            );
+          })}
         </View>
         <Text style={styles.sharing}>
           {t('provider.contactManager.beFollowedModal.sharingInfo')}
@@ -114,6 +140,24 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: palette.purple,
   },
+  choiceTitle: { ...textFace.medium, fontSize: 14, textAlign: 'center', color: palette.text },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  choice: {
+    minHeight: 44,
+    minWidth: 72,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.purple,
+    backgroundColor: colors.surface,
+  },
+  choiceChosen: { backgroundColor: palette.purple },
+  choicePressed: { opacity: 0.75 },
+  choiceText: { ...textFace.medium, fontSize: 14, textAlign: 'center', color: palette.purple },
+  choiceTextChosen: { color: colors.onPrimary },
   sharing: {
     ...textFace.regular,
     fontSize: 14,

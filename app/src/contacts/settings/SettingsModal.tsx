@@ -5,6 +5,7 @@ import { showAlert as showSystemAlert, type ShowAlert } from '../../platform/ale
 import { browser } from '../../platform/browser';
 import { buildSettings } from '../../platform/buildSettings';
 import { useApiReader } from '../../service/ApiProvider';
+import { pressHandler } from '../../ui/pressHandler';
 import { appSharingChoice } from '../../state/appSharingChoice';
 import { useSharingChoiceState, type SharingScope } from '../../state/sharingChoice';
 import { useProviderState } from '../../state/useProviderState';
@@ -69,7 +70,24 @@ export function SettingsModal() {
     const handleChooseSharingScope = (chosen: SharingScope): void => {
       void appSharingChoice.choose(chosen);
     };
-    return { ...followers, handleOpenPrivacyPolicy, handleChooseSharingScope };
+    // A new end, counted from now; the list is read again so that its time left is the service's.
+    const extendFollower = async (followerDeviceId: string, seconds: number): Promise<void> => {
+      const extended = await readApi().extendFollower(followerDeviceId, seconds);
+      if (extended === null) {
+        alertWhileAlive(
+          translate('provider.contactManager.customAlert.error'),
+          translate('sharerControl.extendFailed'),
+        );
+        return;
+      }
+      await followers.loadFollowers();
+    };
+    return {
+      ...followers,
+      handleOpenPrivacyPolicy,
+      handleChooseSharingScope,
+      handleExtendFollower: pressHandler(extendFollower),
+    };
   });
 
   // Each time the panel becomes shown (and when it is created shown), the list is loaded afresh.
@@ -96,6 +114,7 @@ export function SettingsModal() {
         onClose={handleCloseSettings}
         onOpenPrivacyPolicy={operations.handleOpenPrivacyPolicy}
         onRemoveFollower={operations.handleRemoveFollower}
+        onExtendFollower={operations.handleExtendFollower}
         sharingScope={scope}
         backgroundSharingAvailable={appSharingChoice.backgroundAvailable}
         onChooseSharingScope={operations.handleChooseSharingScope}

@@ -16,8 +16,10 @@ import { DIALOG_ANIMATION_MS, DialogCard } from '../../ui/dialogs';
 import { Button, IconButton, TextButton } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 import { contactKey, contactName } from '../contactPresentation';
+import { SharingPauseControl } from '../SharingPauseControl';
 import type { SharingScope } from '../../state/sharingChoice';
 import { lastSeenLine, type ShownFollower } from './followers';
+import { extendedSeconds, secondsLeft, timeLeftLine } from '../sharerControl';
 import { SharingScopeChoice } from './SharingScopeChoice';
 
 export interface SettingsPanelProps {
@@ -31,6 +33,8 @@ export interface SettingsPanelProps {
   onClose: () => void;
   onOpenPrivacyPolicy: () => void;
   onRemoveFollower: (followerDeviceId: string, name: string) => void;
+  /** Gives a follower with a set time this many seconds from now. */
+  onExtendFollower: (followerDeviceId: string, seconds: number) => void;
   sharingScope: SharingScope;
   backgroundSharingAvailable: boolean;
   onChooseSharingScope: (scope: SharingScope) => void;
@@ -53,6 +57,7 @@ export function SettingsPanel({
   onClose,
   onOpenPrivacyPolicy,
   onRemoveFollower,
+  onExtendFollower,
   sharingScope,
   backgroundSharingAvailable,
   onChooseSharingScope,
@@ -100,6 +105,9 @@ export function SettingsPanel({
         </View>
 
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <View style={styles.pauseRow}>
+            <SharingPauseControl />
+          </View>
           <Button
             role="link"
             label={t('screens.settings.privacy')}
@@ -142,6 +150,7 @@ export function SettingsPanel({
                 follower={follower}
                 t={t}
                 onRemove={onRemoveFollower}
+                onExtend={onExtendFollower}
               />
             ))
           ) : (
@@ -157,20 +166,40 @@ interface FollowerRowProps {
   follower: ShownFollower;
   t: Translate;
   onRemove: (followerDeviceId: string, name: string) => void;
+  onExtend: (followerDeviceId: string, seconds: number) => void;
 }
 
-function FollowerRow({ follower, t, onRemove }: FollowerRowProps) {
+function FollowerRow({ follower, t, onRemove, onExtend }: FollowerRowProps) {
   const { deviceId, lastSeen } = follower;
   // A nameless follower is still a row one can read, and the confirmation names it the same way.
   const shownName = contactName({ displayName: follower.displayName }, t);
   // Without its relation id the follower cannot be removed: the row says who it is, no more.
   const removable = typeof deviceId === 'string' && deviceId !== '';
   const removeLabel = t('screens.settings.remove');
+  // A follower with a set time: what is left of it, and one press for an hour more.
+  const left = secondsLeft(follower.sharedUntil, Date.now());
+  const extendLabel = t('sharerControl.extend');
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
         <Text style={styles.name}>{shownName}</Text>
         <Text style={styles.lastSeen}>{lastSeenLine(t, lastSeen)}</Text>
+        {left !== undefined ? (
+          <Text style={styles.timeLeft} testID="follower-time-left">
+            {timeLeftLine(t, left)}
+          </Text>
+        ) : null}
+        {left !== undefined && removable ? (
+          <TextButton
+            label={`${extendLabel}: ${shownName}`}
+            text={extendLabel}
+            hitSlop={0}
+            onPress={() => onExtend(deviceId, extendedSeconds(left))}
+            style={styles.extend}
+            pressedStyle={styles.removePressed}
+            textStyle={styles.extendText}
+          />
+        ) : null}
       </View>
       {removable ? (
         <TextButton
@@ -211,6 +240,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 20, paddingBottom: 20 },
+  pauseRow: { paddingVertical: 12 },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -262,6 +292,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.danger,
   },
   removePressed: { opacity: 0.75 },
+  timeLeft: { marginTop: 2, ...textFace.medium, fontSize: 13, color: colors.purple },
+  extend: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.purple,
+  },
+  extendText: { ...textFace.medium, fontSize: 14, color: colors.purple, textAlign: 'center' },
   removeText: {
     ...textFace.medium,
     fontSize: 14,

@@ -429,6 +429,21 @@ export const en = {
       callToAction: 'See your contacts',
     },
   },
+  sharerControl: {
+    pause: 'Pause sharing',
+    resume: 'Resume sharing',
+    pausedNote: 'Sharing is paused: no one sees your position.',
+    pausedSince: 'Sharing paused since {{time}}',
+    pauseFailed: 'Sharing could not be changed. Please try again.',
+    shareFor: 'How long may the friend who enters this code follow you?',
+    oneHour: '1 hour',
+    eightHours: '8 hours',
+    oneDay: '24 hours',
+    untilRemoved: 'Until removed',
+    timeLeft: 'Ends in {{hours}} h {{minutes}} min',
+    extend: 'Extend 1 hour',
+    extendFailed: 'The time could not be extended. Please try again.',
+  },
 };
 
 /**

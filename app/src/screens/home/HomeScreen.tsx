@@ -13,6 +13,7 @@ import { BannerAdView, type BannerAdViewHandle } from '../../ads/houseAds';
 import { subscribeAppState } from '../../platform/appLifecycle';
 import { buildSettings } from '../../platform/buildSettings';
 import { useApiReader } from '../../service/ApiProvider';
+import { SharingPauseControl } from '../../contacts/SharingPauseControl';
 import { useProviderState } from '../../state/useProviderState';
 import { useDialogOpen } from '../../ui/dialogs';
 import { pressHandler } from '../../ui/pressHandler';
@@ -129,6 +130,10 @@ export function HomeScreen({ navigation, readStartup }: HomeScreenProps) {
       <ScrollView contentContainerStyle={styles.body}>
         <PulseArea label={t('tracknow')} onPress={pressHandler(actions.handleTrackUser)} />
 
+        <View style={styles.pause}>
+          <SharingPauseControl />
+        </View>
+
         {/* The house ads are laid out left to right in every language. */}
         <View style={[styles.banner, styles.leftToRight]}>
           <BannerAdView
@@ -221,5 +226,6 @@ const styles = StyleSheet.create({
   banner: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 20 },
   leftToRight: { direction: 'ltr' },
   tiles: { paddingHorizontal: 16, gap: 12 },
+  pause: { paddingHorizontal: 16, marginBottom: 20 },
   endSpace: { height: 100 },
 });

@@ -1,5 +1,6 @@
 import {
   requestContacts,
+  requestExtendFollower,
   requestFollowers,
   requestRemoveFollower,
   requestUnfollow,
@@ -7,7 +8,7 @@ import {
 } from '../endpoints';
 import { handleApiResponse } from '../envelope';
 import { passOn } from '../failure';
-import { readContacts, readFollowers, readUserProfile } from '../readers';
+import { readContacts, readFollower, readFollowers, readUserProfile } from '../readers';
 import type { ApiOperations } from '../clientState';
 import type { Contact } from '../records';
 import type { OperationKit } from './kit';
@@ -21,6 +22,7 @@ export type ContactOperations = Pick<
   | 'removeFollower'
   | 'unfollowContact'
   | 'getFollowers'
+  | 'extendFollower'
 > & {
   /** The contacts request itself, not held back by the loading flag. */
   fetchContacts(deviceId: string): Promise<Contact[]>;
@@ -156,7 +158,24 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
     );
   };
 
+  const extendFollower: ContactOperations['extendFollower'] = async (
+    followerDeviceId,
+    shareForSeconds,
+  ) => {
+    const deviceId = requireDeviceId();
+    return guarded(
+      async () => {
+        const answer = await send((client) =>
+          requestExtendFollower(client, { deviceId, followerDeviceId, shareForSeconds }),
+        );
+        return readFollower(handleApiResponse(answer.data)) ?? null;
+      },
+      { line: 'Takip süresi uzatma hatası:', error: 'provider.api.unknownError', answer: () => null },
+    );
+  };
+
   return {
+    extendFollower,
     fetchContacts,
     getContacts,
     refreshContacts,

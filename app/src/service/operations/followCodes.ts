@@ -16,12 +16,12 @@ export function createFollowCodeOperations(
 ): FollowCodeOperations {
   const { log, logError, send, requireDeviceId, withLoading, guarded } = kit;
 
-  const generateFollowCode = async (): Promise<string> => {
+  const generateFollowCode = async (shareForSeconds: number | null = null): Promise<string> => {
     const deviceId = requireDeviceId();
     return withLoading(() =>
       guarded(
         async () => {
-          const answer = await send((client) => requestFollowCode(client, deviceId));
+          const answer = await send((client) => requestFollowCode(client, deviceId, shareForSeconds));
           return readFollowCode(handleApiResponse(answer.data));
         },
         {

@@ -5,6 +5,7 @@ import { MovementGate } from '../movementGate';
 import { readUserProfile } from '../readers';
 import type { OperationKit } from './kit';
 import { getDeviceModel } from './session';
+import { isSharingPaused } from './sharing';
 
 /** A position this far (metres) from the last uploaded one is uploaded at once. */
 export const UPLOAD_MIN_DISTANCE_M = 50;
@@ -34,6 +35,12 @@ export function createLocationUploadOperations(kit: OperationKit): LocationUploa
   ) => {
     const deviceId = requireDeviceId();
     const now = port.now();
+    // While paused no position leaves the phone; the gate keeps the last upload, so the first
+    // position after resuming goes out at once if it moved or is due.
+    if (isSharingPaused(port.read().userProfile)) {
+      log('Paylaşım duraklatıldı, konum gönderilmiyor');
+      return false;
+    }
     if (isSending) {
       log('Konum güncellemesi zaten devam ediyor, istek atlanıyor');
       return false;

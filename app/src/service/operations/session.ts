@@ -7,6 +7,7 @@ import { handleApiResponse } from '../envelope';
 import { readUserProfile } from '../readers';
 import type { Contact, UserProfile } from '../records';
 import type { OperationKit } from './kit';
+import { isSharingPaused } from './sharing';
 
 /** How often the battery is read. */
 export const BATTERY_INTERVAL_MS = 60000;
@@ -56,7 +57,10 @@ export function createSessionOperations(
           const body = {
             deviceId,
             displayName: ownName ?? t('provider.api.defaultUser'),
-            location: registration?.location ?? null,
+            // While paused no position leaves the phone, not even with a registration.
+            location: isSharingPaused(port.read().userProfile)
+              ? null
+              : (registration?.location ?? null),
             model: getDeviceModel(),
             batteryLevel: port.read().batteryLevel,
           };
