@@ -121,8 +121,13 @@ const GROUPS: [string, string][] = [
   ['screens.splash', 'loading welcome appName tagline noInternetConnection checkConnection'],
   [
     'screens.settings',
-    'title profile displayName shareLocation notifications language theme privacy terms logout about version resetOnboarding followCode generateCode codeExpires shareCode followers following remove unfollow confirmRemove noFollowers removeFollowerConfirm browserOpenError privacyPolicyError',
+    'title profile displayName shareLocation notifications language theme privacy terms logout about version resetOnboarding followCode generateCode codeExpires shareCode followers following remove unfollow confirmRemove noFollowers',
   ],
+  [
+    'screens.settings.sharing',
+    'title homeScreen whileOpen background backgroundOnPhones notificationTitle notificationBody',
+  ],
+  ['screens.settings', 'removeFollowerConfirm browserOpenError privacyPolicyError'],
   ['screens.network', 'error noConnection tryAgain checkSettings connectionRequired'],
   ['time', 'now minutesAgo hoursAgo daysAgo online offline lastUpdate'],
   [
@@ -141,6 +146,10 @@ const GROUPS: [string, string][] = [
   ['houseAds.phoneLookup', 'headline body callToAction'],
   ['houseAds.ipLookup', 'headline body callToAction'],
   ['houseAds.statusGlance', 'headline body callToAction'],
+  [
+    'sharerControl',
+    'pause resume pausedNote pausedSince pauseFailed shareFor oneHour eightHours oneDay untilRemoved timeLeft extend extendFailed',
+  ],
 ];
 
 const EXPECTED_KEYS = GROUPS.flatMap(([group, names]) =>
@@ -157,6 +166,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'houseAds.shownLabel': ['headline'],
   'houseAds.closeInLabel': ['seconds'],
   'screens.map.contactCount': ['count'],
+  'screens.settings.sharing.notificationBody': ['count'],
+  'sharerControl.pausedSince': ['time'],
+  'sharerControl.timeLeft': ['hours', 'minutes'],
 };
 
 // Looked up with a count, in the plural forms of each language.
@@ -197,8 +209,8 @@ const englishLeaves = foldedLeaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 291 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(291);
+  it('holds exactly the 311 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(311);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 
