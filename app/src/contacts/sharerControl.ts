@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../locales';
+import type { TranslationKey } from '../locales/catalogues';
 import type { Translate } from '../locales/translator';
 import { formatDate } from '../service/lastSeen';
 import type { UserProfile } from '../service/records';
