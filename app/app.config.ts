@@ -34,6 +34,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       {
         locationWhenInUsePermission: `${displayName} shares your position with the people you allow.`,
+        // Sharing from the background, when the user chooses it in the settings: the "always"
+        // permission and the location background mode on iOS, the background location
+        // permission and a location foreground service on Android.
+        locationAlwaysAndWhenInUsePermission: `${displayName} keeps sharing your position with the people you allow while the app is closed, if you choose so in its settings.`,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
       },
     ],
   ],

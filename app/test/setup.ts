@@ -77,6 +77,17 @@ jest.mock('expo-location', () => ({
   // No cached position and location services switched on.
   getLastKnownPositionAsync: jest.fn(() => Promise.resolve(null)),
   hasServicesEnabledAsync: jest.fn(() => Promise.resolve(true)),
+  LocationActivityType: { Other: 1 },
+  getBackgroundPermissionsAsync: jest.fn(() => Promise.resolve(permission(false))),
+  requestBackgroundPermissionsAsync: jest.fn(() => Promise.resolve(permission(true))),
+  startLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+  stopLocationUpdatesAsync: jest.fn(() => Promise.resolve()),
+  hasStartedLocationUpdatesAsync: jest.fn(() => Promise.resolve(false)),
+}));
+
+jest.mock('expo-task-manager', () => ({
+  __esModule: true,
+  defineTask: jest.fn(),
 }));
 
 // An English-speaking device in UTC unless a suite says otherwise.

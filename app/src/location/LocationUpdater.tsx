@@ -10,6 +10,7 @@ import type { RecordReader } from '../state/recordContext';
 import { useSharingChoiceState, type SharingChoice } from '../state/sharingChoice';
 import { deviceLocation } from './deviceLocation';
 import { createLocationTracking, type StartupView } from './locationTracking';
+import { useBackgroundSharing } from './useBackgroundSharing';
 
 export interface LocationUpdaterProps {
   /**
@@ -42,7 +43,9 @@ export function LocationUpdater({
       sharing,
     }),
   );
-  const { scope, followerCount } = useSharingChoiceState(sharing);
+  const choice = useSharingChoiceState(sharing);
+  const { scope, followerCount } = choice;
+  useBackgroundSharing(readService, sharing, choice, deviceId);
 
   useEffect(() => {
     void sharing.load();

@@ -1,5 +1,4 @@
-import { Platform } from 'react-native';
-
+import { backgroundLocation } from '../platform/backgroundLocation';
 import { deviceMemory } from '../platform/deviceMemory';
 import { createSharingChoice } from './sharingChoice';
 
@@ -7,5 +6,5 @@ import { createSharingChoice } from './sharingChoice';
 export const appSharingChoice = createSharingChoice({
   memory: deviceMemory,
   // Only a phone's app has a background to share from; a browser tab stops when it is hidden.
-  backgroundAvailable: Platform.OS === 'android' || Platform.OS === 'ios',
+  backgroundAvailable: backgroundLocation.available,
 });

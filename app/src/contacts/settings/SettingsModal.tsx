@@ -2,20 +2,23 @@ import { useEffect, useState } from 'react';
 
 import { i18n, t as translate, useTranslator } from '../../locales/translator';
 import { showAlert as showSystemAlert, type ShowAlert } from '../../platform/alert';
+import { backgroundLocation } from '../../platform/backgroundLocation';
 import { browser } from '../../platform/browser';
 import { buildSettings } from '../../platform/buildSettings';
+import { checkLocationPermission, requestLocationPermission } from '../../platform/permissions';
 import { useApiReader } from '../../service/ApiProvider';
-import { pressHandler } from '../../ui/pressHandler';
 import { appSharingChoice } from '../../state/appSharingChoice';
 import { useSharingChoiceState, type SharingScope } from '../../state/sharingChoice';
 import { useProviderState } from '../../state/useProviderState';
 import { DialogLayer } from '../../ui/dialogs';
+import { pressHandler } from '../../ui/pressHandler';
 import { useSettings } from '../SettingsProvider';
 import {
   createFollowersOperations,
   INITIAL_FOLLOWERS_STATE,
   type FollowersState,
 } from './followers';
+import { askForBackgroundSharing } from './backgroundConsent';
 import { openPrivacyPolicy } from './privacyPolicy';
 import { SettingsPanel } from './SettingsPanel';
 
@@ -67,9 +70,20 @@ export function SettingsModal() {
         url: buildSettings.privacyPolicyUrl,
       });
     };
-    const handleChooseSharingScope = (chosen: SharingScope): void => {
-      void appSharingChoice.choose(chosen);
+    const chooseSharingScope = async (chosen: SharingScope): Promise<void> => {
+      // Background sharing is chosen only once the system lets it run: the two-step permission.
+      if (chosen === 'background' && appSharingChoice.read().scope !== 'background') {
+        const allowed = await askForBackgroundSharing({
+          foreground: { check: checkLocationPermission, request: requestLocationPermission },
+          always: backgroundLocation,
+          showAlert: alertWhileAlive,
+          t: translate,
+        });
+        if (!allowed) return;
+      }
+      await appSharingChoice.choose(chosen);
     };
+    const handleChooseSharingScope = pressHandler(chooseSharingScope);
     // A new end, counted from now; the list is read again so that its time left is the service's.
     const extendFollower = async (followerDeviceId: string, seconds: number): Promise<void> => {
       const extended = await readApi().extendFollower(followerDeviceId, seconds);

@@ -335,6 +335,13 @@ export const de: CatalogueIn<'de'> = {
         backgroundOnPhones: 'Nur in der Handy-App: Ein Browser kann nicht im Hintergrund teilen.',
         notificationTitle: 'Dein Standort wird geteilt',
         notificationBody: 'Personen, die ihn sehen: {{count}}',
+        alwaysTitle: 'Im Hintergrund teilen?',
+        alwaysMessage:
+          'Damit dein Standort auch bei geschlossener App geteilt wird, erlaube auf dem nächsten Bildschirm den Standortzugriff „Immer“. Nur die Personen, die dir folgen, sehen ihn, und du kannst hier jederzeit aufhören.',
+        alwaysContinue: 'Weiter',
+        alwaysNotNow: 'Nicht jetzt',
+        alwaysRefused:
+          'Teilen im Hintergrund braucht den Standortzugriff „Immer“. Du kannst ihn in den Systemeinstellungen erlauben.',
       },
       removeFollowerConfirm: 'Möchten Sie verhindern, dass „{{name}}“ Sie weiterhin ortet?',
       browserOpenError:

@@ -337,6 +337,13 @@ export const en = {
         backgroundOnPhones: 'Only in the phone app: a browser cannot share from the background.',
         notificationTitle: 'Sharing your location',
         notificationBody: 'People who see it: {{count}}',
+        alwaysTitle: 'Share in the background?',
+        alwaysMessage:
+          'To keep sharing your position while the app is closed, allow location access “Always” on the next screen. Only the people following you see it, and you can stop at any time here.',
+        alwaysContinue: 'Continue',
+        alwaysNotNow: 'Not now',
+        alwaysRefused:
+          'Background sharing needs location access “Always”. You can allow it in the system settings.',
       },
       removeFollowerConfirm: 'Do you want to stop "{{name}}" from tracking you?',
       browserOpenError: 'Could not open browser. Please view the privacy policy manually.',

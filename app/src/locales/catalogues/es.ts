@@ -335,6 +335,13 @@ export const es: CatalogueIn<'es'> = {
           'Solo en la app del teléfono: un navegador no puede compartir en segundo plano.',
         notificationTitle: 'Compartiendo tu ubicación',
         notificationBody: 'Personas que la ven: {{count}}',
+        alwaysTitle: '¿Compartir en segundo plano?',
+        alwaysMessage:
+          'Para seguir compartiendo tu posición con la app cerrada, permite el acceso a la ubicación «Siempre» en la siguiente pantalla. Solo la ven quienes te siguen, y puedes detenerlo aquí cuando quieras.',
+        alwaysContinue: 'Continuar',
+        alwaysNotNow: 'Ahora no',
+        alwaysRefused:
+          'Compartir en segundo plano necesita el acceso a la ubicación «Siempre». Puedes permitirlo en los ajustes del sistema.',
       },
       removeFollowerConfirm: '¿Quieres que «{{name}}» deje de seguirte?',
       browserOpenError:

@@ -335,6 +335,13 @@ export const fr: CatalogueIn<'fr'> = {
           'Seulement dans l’app du téléphone : un navigateur ne peut pas partager en arrière-plan.',
         notificationTitle: 'Votre position est partagée',
         notificationBody: 'Personnes qui la voient : {{count}}',
+        alwaysTitle: 'Partager en arrière-plan ?',
+        alwaysMessage:
+          'Pour continuer à partager votre position quand l’app est fermée, autorisez l’accès à la position « Toujours » sur l’écran suivant. Seules les personnes qui vous suivent la voient, et vous pouvez arrêter ici à tout moment.',
+        alwaysContinue: 'Continuer',
+        alwaysNotNow: 'Pas maintenant',
+        alwaysRefused:
+          'Le partage en arrière-plan demande l’accès à la position « Toujours ». Vous pouvez l’autoriser dans les réglages du système.',
       },
       removeFollowerConfirm: 'Voulez-vous empêcher « {{name}} » de vous suivre ?',
       browserOpenError:

@@ -329,6 +329,13 @@ export const id: CatalogueIn<'id'> = {
           'Hanya di aplikasi ponsel: browser tidak dapat berbagi dari latar belakang.',
         notificationTitle: 'Lokasi Anda sedang dibagikan',
         notificationBody: 'Orang yang melihatnya: {{count}}',
+        alwaysTitle: 'Bagikan di latar belakang?',
+        alwaysMessage:
+          'Agar posisi Anda tetap dibagikan saat aplikasi ditutup, izinkan akses lokasi “Selalu” di layar berikutnya. Hanya orang yang mengikuti Anda yang melihatnya, dan Anda dapat berhenti kapan saja di sini.',
+        alwaysContinue: 'Lanjutkan',
+        alwaysNotNow: 'Nanti saja',
+        alwaysRefused:
+          'Berbagi di latar belakang memerlukan akses lokasi “Selalu”. Anda dapat mengizinkannya di pengaturan sistem.',
       },
       removeFollowerConfirm: 'Apakah Anda ingin "{{name}}" berhenti melacak Anda?',
       browserOpenError:

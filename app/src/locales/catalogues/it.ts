@@ -336,6 +336,13 @@ export const it: CatalogueIn<'it'> = {
           'Solo nell’app del telefono: un browser non può condividere in background.',
         notificationTitle: 'Stai condividendo la tua posizione',
         notificationBody: 'Persone che la vedono: {{count}}',
+        alwaysTitle: 'Condividere in background?',
+        alwaysMessage:
+          'Per continuare a condividere la tua posizione ad app chiusa, consenti l’accesso alla posizione «Sempre» nella schermata successiva. La vedono solo le persone che ti seguono, e puoi smettere qui in qualsiasi momento.',
+        alwaysContinue: 'Continua',
+        alwaysNotNow: 'Non ora',
+        alwaysRefused:
+          'La condivisione in background richiede l’accesso alla posizione «Sempre». Puoi consentirlo nelle impostazioni di sistema.',
       },
       removeFollowerConfirm: 'Vuoi impedire a «{{name}}» di tracciarti?',
       browserOpenError:

@@ -328,6 +328,13 @@ export const ja: CatalogueIn<'ja'> = {
           'スマートフォンのアプリのみ：ブラウザーはバックグラウンドで共有できません。',
         notificationTitle: '位置情報を共有しています',
         notificationBody: '見ている人：{{count}}',
+        alwaysTitle: 'バックグラウンドでも共有しますか？',
+        alwaysMessage:
+          'アプリを閉じている間も位置情報を共有するには、次の画面で位置情報へのアクセスを「常に」許可してください。見られるのはあなたをフォローしている人だけで、ここでいつでも停止できます。',
+        alwaysContinue: '続ける',
+        alwaysNotNow: '今はしない',
+        alwaysRefused:
+          'バックグラウンドでの共有には位置情報へのアクセス「常に」が必要です。システム設定で許可できます。',
       },
       removeFollowerConfirm: '「{{name}}」による追跡を停止しますか？',
       browserOpenError: 'ブラウザを開けませんでした。プライバシーポリシーを手動でご確認ください。',

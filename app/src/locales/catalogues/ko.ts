@@ -327,6 +327,13 @@ export const ko: CatalogueIn<'ko'> = {
         backgroundOnPhones: '휴대폰 앱에서만: 브라우저는 백그라운드에서 공유할 수 없습니다.',
         notificationTitle: '위치를 공유하는 중',
         notificationBody: '보는 사람: {{count}}',
+        alwaysTitle: '백그라운드에서도 공유할까요?',
+        alwaysMessage:
+          '앱을 닫아도 위치를 계속 공유하려면 다음 화면에서 위치 접근을 ‘항상’ 허용하세요. 나를 팔로우하는 사람만 볼 수 있으며, 여기에서 언제든지 중지할 수 있습니다.',
+        alwaysContinue: '계속',
+        alwaysNotNow: '나중에',
+        alwaysRefused:
+          '백그라운드 공유에는 위치 접근 ‘항상’이 필요합니다. 시스템 설정에서 허용할 수 있습니다.',
       },
       removeFollowerConfirm: '"{{name}}" 님이 더 이상 나를 추적하지 못하게 할까요?',
       browserOpenError: '브라우저를 열 수 없습니다. 개인정보 처리방침을 직접 확인해 주세요.',

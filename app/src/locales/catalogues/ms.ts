@@ -330,6 +330,13 @@ export const ms: CatalogueIn<'ms'> = {
           'Hanya dalam aplikasi telefon: pelayar tidak boleh berkongsi dari latar belakang.',
         notificationTitle: 'Lokasi anda sedang dikongsi',
         notificationBody: 'Orang yang melihatnya: {{count}}',
+        alwaysTitle: 'Kongsi di latar belakang?',
+        alwaysMessage:
+          'Untuk terus berkongsi kedudukan anda semasa aplikasi ditutup, benarkan akses lokasi “Sentiasa” pada skrin seterusnya. Hanya orang yang mengikuti anda melihatnya, dan anda boleh berhenti bila-bila masa di sini.',
+        alwaysContinue: 'Teruskan',
+        alwaysNotNow: 'Bukan sekarang',
+        alwaysRefused:
+          'Perkongsian latar belakang memerlukan akses lokasi “Sentiasa”. Anda boleh membenarkannya dalam tetapan sistem.',
       },
       removeFollowerConfirm: 'Adakah anda mahu menghalang "{{name}}" daripada menjejak anda?',
       browserOpenError: 'Pelayar tidak dapat dibuka. Sila lihat dasar privasi secara manual.',

@@ -336,6 +336,13 @@ export const nl: CatalogueIn<'nl'> = {
           'Alleen in de telefoonapp: een browser kan niet op de achtergrond delen.',
         notificationTitle: 'Je locatie wordt gedeeld',
         notificationBody: 'Mensen die hem zien: {{count}}',
+        alwaysTitle: 'Op de achtergrond delen?',
+        alwaysMessage:
+          'Om je positie te blijven delen terwijl de app dicht is, sta op het volgende scherm locatietoegang ‘Altijd’ toe. Alleen wie je volgt ziet hem, en je kunt hier altijd stoppen.',
+        alwaysContinue: 'Doorgaan',
+        alwaysNotNow: 'Niet nu',
+        alwaysRefused:
+          'Delen op de achtergrond vraagt locatietoegang ‘Altijd’. Je kunt die in de systeeminstellingen toestaan.',
       },
       removeFollowerConfirm: 'Wil je voorkomen dat “{{name}}” je nog volgt?',
       browserOpenError: 'De browser kon niet worden geopend. Bekijk het privacybeleid zelf.',

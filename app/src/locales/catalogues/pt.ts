@@ -336,6 +336,13 @@ export const pt: CatalogueIn<'pt'> = {
           'Só no app do celular: um navegador não pode compartilhar em segundo plano.',
         notificationTitle: 'Compartilhando sua localização',
         notificationBody: 'Pessoas que a veem: {{count}}',
+        alwaysTitle: 'Compartilhar em segundo plano?',
+        alwaysMessage:
+          'Para continuar compartilhando sua posição com o app fechado, permita o acesso à localização “Sempre” na próxima tela. Só quem segue você a vê, e você pode parar aqui a qualquer momento.',
+        alwaysContinue: 'Continuar',
+        alwaysNotNow: 'Agora não',
+        alwaysRefused:
+          'Compartilhar em segundo plano precisa do acesso à localização “Sempre”. Você pode permitir nos ajustes do sistema.',
       },
       removeFollowerConfirm: 'Deseja impedir que "{{name}}" rastreie você?',
       browserOpenError:

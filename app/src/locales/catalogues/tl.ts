@@ -333,6 +333,13 @@ export const tl: CatalogueIn<'tl'> = {
           'Sa phone app lang: hindi makapagbahagi ang browser mula sa background.',
         notificationTitle: 'Ibinabahagi ang iyong lokasyon',
         notificationBody: 'Mga taong nakakakita nito: {{count}}',
+        alwaysTitle: 'Ibahagi sa background?',
+        alwaysMessage:
+          'Para patuloy na maibahagi ang iyong posisyon habang nakasara ang app, payagan ang access sa lokasyon nang “Palagi” sa susunod na screen. Ang mga sumusubaybay lang sa iyo ang nakakakita nito, at maaari kang huminto rito anumang oras.',
+        alwaysContinue: 'Magpatuloy',
+        alwaysNotNow: 'Hindi ngayon',
+        alwaysRefused:
+          'Kailangan ng pagbabahagi sa background ang access sa lokasyon nang “Palagi”. Maaari mo itong payagan sa mga setting ng system.',
       },
       removeFollowerConfirm: 'Gusto mo bang pigilan si "{{name}}" sa pagsubaybay sa iyo?',
       browserOpenError:

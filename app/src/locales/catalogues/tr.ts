@@ -329,6 +329,13 @@ export const tr: CatalogueIn<'tr'> = {
         backgroundOnPhones: 'Yalnızca telefon uygulamasında: tarayıcı arka planda paylaşamaz.',
         notificationTitle: 'Konumun paylaşılıyor',
         notificationBody: 'Görenler: {{count}}',
+        alwaysTitle: 'Arka planda paylaşılsın mı?',
+        alwaysMessage:
+          'Uygulama kapalıyken de konumunun paylaşılması için sonraki ekranda konum erişimine “Her zaman” izni ver. Onu yalnızca seni takip edenler görür ve burada istediğin an durdurabilirsin.',
+        alwaysContinue: 'Devam',
+        alwaysNotNow: 'Şimdi değil',
+        alwaysRefused:
+          'Arka planda paylaşım için “Her zaman” konum erişimi gerekir. Bunu sistem ayarlarından verebilirsin.',
       },
       removeFollowerConfirm:
         '"{{name}}" adlı kişinin sizi takip etmesini durdurmak istiyor musunuz?',

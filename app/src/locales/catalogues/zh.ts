@@ -324,6 +324,12 @@ export const zh: CatalogueIn<'zh'> = {
         backgroundOnPhones: '仅限手机应用：浏览器无法在后台共享。',
         notificationTitle: '正在共享您的位置',
         notificationBody: '可以看到的人：{{count}}',
+        alwaysTitle: '在后台也共享吗？',
+        alwaysMessage:
+          '若要在应用关闭时继续共享您的位置，请在下一个屏幕上将位置访问设为“始终”。只有关注您的人能看到，您可以随时在这里停止。',
+        alwaysContinue: '继续',
+        alwaysNotNow: '以后再说',
+        alwaysRefused: '后台共享需要“始终”位置访问权限。您可以在系统设置中允许。',
       },
       removeFollowerConfirm: '您要阻止“{{name}}”继续追踪您吗？',
       browserOpenError: '无法打开浏览器。请手动查看隐私政策。',

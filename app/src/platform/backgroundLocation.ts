@@ -1,0 +1,85 @@
+import * as ExpoLocation from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import type {
+  BackgroundDelivery,
+  BackgroundFix,
+  BackgroundLocation,
+} from './backgroundLocation.types';
+import { statusOfPermission } from './permissions';
+
+export type * from './backgroundLocation.types';
+
+export const BACKGROUND_LOCATION_TASK = 'waypal-background-location';
+
+let handler: ((delivery: BackgroundDelivery) => Promise<void>) | null = null;
+
+/** The system's delivery as ours; anything malformed is left out rather than sent. */
+export function readDelivery(
+  data: unknown,
+  error: { message?: unknown } | null,
+): BackgroundDelivery {
+  if (error) {
+    return { error: typeof error.message === 'string' ? error.message : 'unknown error' };
+  }
+  const locations: unknown =
+    data !== null && typeof data === 'object' && 'locations' in data ? data.locations : undefined;
+  const fixes: BackgroundFix[] = [];
+  for (const entry of Array.isArray(locations) ? (locations as unknown[]) : []) {
+    const coords: unknown =
+      entry !== null && typeof entry === 'object' && 'coords' in entry ? entry.coords : undefined;
+    if (coords === null || typeof coords !== 'object') continue;
+    const { latitude, longitude } = coords as { latitude?: unknown; longitude?: unknown };
+    const timestamp = (entry as { timestamp?: unknown }).timestamp;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    fixes.push({
+      latitude,
+      longitude,
+      timestamp: typeof timestamp === 'number' ? timestamp : Date.now(),
+    });
+  }
+  return { fixes };
+}
+
+// The task runner needs its tasks defined when the bundle loads, before any start.
+TaskManager.defineTask(BACKGROUND_LOCATION_TASK, async ({ data, error }) => {
+  const delivery = readDelivery(data, error);
+  if (handler === null) {
+    await ExpoLocation.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK).catch(() => {});
+    return;
+  }
+  await handler(delivery);
+});
+
+const running = (): Promise<boolean> =>
+  ExpoLocation.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK).catch(() => false);
+
+export const backgroundLocation: BackgroundLocation = {
+  available: true,
+  async checkAlwaysPermission() {
+    return statusOfPermission(await ExpoLocation.getBackgroundPermissionsAsync());
+  },
+  async requestAlwaysPermission() {
+    return statusOfPermission(await ExpoLocation.requestBackgroundPermissionsAsync());
+  },
+  async start({ distanceIntervalM, timeIntervalMs, notificationTitle, notificationBody }) {
+    await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+      accuracy: ExpoLocation.Accuracy.Balanced,
+      distanceInterval: distanceIntervalM,
+      timeInterval: timeIntervalMs,
+      deferredUpdatesInterval: timeIntervalMs,
+      // iOS: stop updating while the phone rests, show the system's mark while sharing.
+      pausesUpdatesAutomatically: true,
+      activityType: ExpoLocation.LocationActivityType.Other,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: { notificationTitle, notificationBody, killServiceOnDestroy: true },
+    });
+  },
+  async stop() {
+    if (await running()) await ExpoLocation.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+  },
+  onDelivery(next) {
+    handler = next;
+  },
+} satisfies BackgroundLocation;
