@@ -125,7 +125,7 @@ const GROUPS: [string, string][] = [
   ],
   [
     'screens.settings.sharing',
-    'title homeScreen whileOpen background backgroundOnPhones notificationTitle notificationBody',
+    'title homeScreen whileOpen background backgroundOnPhones notificationTitle notificationBody alwaysTitle alwaysMessage alwaysContinue alwaysNotNow alwaysRefused',
   ],
   ['screens.settings', 'removeFollowerConfirm browserOpenError privacyPolicyError'],
   ['screens.network', 'error noConnection tryAgain checkSettings connectionRequired'],
@@ -209,8 +209,8 @@ const englishLeaves = foldedLeaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 311 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(311);
+  it('holds exactly the 316 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(316);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 
