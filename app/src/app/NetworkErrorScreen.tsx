@@ -5,7 +5,7 @@ import { useTranslator } from '../locales/translator';
 import type { RootScreenProps } from '../navigation/routes';
 import { GradientBackdrop } from '../ui/GradientBackdrop';
 import { TextButton } from '../ui/buttons';
-import { colors, textFace } from '../ui/theme';
+import { colors, shadows, textFace } from '../ui/theme';
 
 /** Tells the user a connection is needed; trying again starts over with a new splash screen. */
 export function NetworkErrorScreen({ navigation }: RootScreenProps<'NetworkError'>) {
@@ -54,10 +54,10 @@ const styles = StyleSheet.create({
     borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    backgroundColor: colors.glassGround,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.45)',
-    boxShadow: '0 14px 36px rgba(35, 52, 150, 0.28)',
+    borderColor: colors.glassFrame,
+    boxShadow: shadows.networkCard,
   },
   globe: { fontSize: 56, lineHeight: 68, textAlign: 'center' },
   title: {
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     ...textFace.regular,
     fontSize: 15,
     lineHeight: 23,
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: colors.onGradientText,
     textAlign: 'center',
   },
   button: {
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     borderRadius: 28,
     backgroundColor: colors.onPrimary,
-    boxShadow: '0 10px 24px rgba(35, 52, 150, 0.3)',
+    boxShadow: shadows.networkButton,
   },
   buttonPressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
   buttonText: {

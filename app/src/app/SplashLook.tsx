@@ -11,7 +11,7 @@ import {
   uncoverLaunchScreen,
 } from '../platform/launchScreen';
 import { GradientBackdrop } from '../ui/GradientBackdrop';
-import { colors, textFace } from '../ui/theme';
+import { colors, shadows, textFace } from '../ui/theme';
 
 /** How long the launch screen's logo may stay over this one's when its picture never arrives. */
 const LAUNCH_SCREEN_LIMIT_MS = 1000;
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     borderRadius: LOGO_SIZE * (232 / 1024),
     // The logo's own white, so that the tile is there even before the image has arrived.
     backgroundColor: colors.surface,
-    boxShadow: '0 14px 36px rgba(35, 52, 150, 0.32)',
+    boxShadow: shadows.splashLogo,
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },
   appName: {
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     ...textFace.regular,
     fontSize: 16,
     lineHeight: 24,
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: colors.onGradientText,
     textAlign: 'center',
   },
   status: {
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     ...textFace.regular,
     fontSize: 14,
     lineHeight: 20,
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: colors.onGradientText,
     textAlign: 'center',
   },
   track: {
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.28)',
+    backgroundColor: colors.progressTrack,
   },
   fill: { height: '100%', borderRadius: 4, backgroundColor: colors.onPrimary },
   percentage: {
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 14,
     backgroundColor: colors.danger,
-    boxShadow: '0 8px 20px rgba(150, 20, 30, 0.25)',
+    boxShadow: shadows.splashBadge,
   },
   bannerTitle: {
     ...textFace.regular,
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     ...textFace.regular,
     fontSize: 13,
     lineHeight: 19,
-    color: 'rgba(255, 255, 255, 0.9)',
+    color: colors.onGradientQuiet,
     textAlign: 'center',
   },
 });

@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
   ring: {
     position: 'absolute',
     borderRadius: 9999,
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: colors.backdropRing,
   },
   ringTop: { width: 360, height: 360, top: -140, right: -120 },
   ringBottom: { width: 440, height: 440, bottom: -200, left: -170 },

@@ -73,6 +73,34 @@ export const colors = {
   infoText: '#2f3b73',
   /** The soft lift under the lookup cards. */
   cardShadow: '#1c2a6b',
+
+  // White over the primary gradient (splash, network error) and over the home tiles.
+  onGradientText: 'rgba(255, 255, 255, 0.92)',
+  onGradientQuiet: 'rgba(255, 255, 255, 0.9)',
+  glassGround: 'rgba(255, 255, 255, 0.22)',
+  glassFrame: 'rgba(255, 255, 255, 0.45)',
+  /** The splash's progress track, and the rings drawn on the gradient behind everything. */
+  progressTrack: 'rgba(255, 255, 255, 0.28)',
+  backdropRing: 'rgba(255, 255, 255, 0.06)',
+  /** The round ground of a home tile's icon. */
+  iconGround: 'rgba(255, 255, 255, 0.18)',
+  /** The dim over the page beneath a dialog. */
+  dialogBackdrop: 'rgba(0, 0, 0, 0.5)',
+  /** The shade at the top of an onboarding slide, under the status bar. */
+  slideShade: ['rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 0)'] as const,
+} as const;
+
+/** The lifts of cards, dialogs and buttons (web box shadows), by what they lift. */
+export const shadows = {
+  dialog: '0 12px 32px rgba(0, 0, 0, 0.25)',
+  splashLogo: '0 14px 36px rgba(35, 52, 150, 0.32)',
+  splashBadge: '0 8px 20px rgba(150, 20, 30, 0.25)',
+  networkCard: '0 14px 36px rgba(35, 52, 150, 0.28)',
+  networkButton: '0 10px 24px rgba(35, 52, 150, 0.3)',
+  contactCard: '0 2px 8px rgba(20, 20, 40, 0.06)',
+  contactsPanel: '0 -2px 12px rgba(20, 20, 40, 0.12)',
+  slideButton: '0 6px 16px rgba(0, 0, 0, 0.25)',
+  languageConfirm: '0 6px 14px rgba(61, 90, 241, 0.35)',
 } as const;
 
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslator } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { CardButton } from '../../ui/CardButton';
-import { colors, textFace } from '../../ui/theme';
+import { colors, shadows, textFace } from '../../ui/theme';
 import {
   contactBattery,
   contactInitial,
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: palette.rule,
-    boxShadow: '0 2px 8px rgba(20, 20, 40, 0.06)',
+    boxShadow: shadows.contactCard,
   },
   pressed: { opacity: 0.75 },
   badge: {

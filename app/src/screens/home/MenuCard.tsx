@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: colors.iconGround,
   },
   icon: { width: 28, height: 28 },
   // Shrinks below its content so long words wrap instead of pushing the tile wider.

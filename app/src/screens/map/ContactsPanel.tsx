@@ -5,7 +5,7 @@ import { contactKey } from '../../contacts/contactPresentation';
 import { tCount, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { TextButton } from '../../ui/buttons';
-import { colors, textFace } from '../../ui/theme';
+import { colors, shadows, textFace } from '../../ui/theme';
 import { ContactListItem } from './ContactListItem';
 import { mapPalette } from './mapPalette';
 
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingHorizontal: 16,
     paddingTop: 8,
-    boxShadow: '0 -2px 12px rgba(20, 20, 40, 0.12)',
+    boxShadow: shadows.contactsPanel,
   },
   grabBar: {
     alignSelf: 'center',

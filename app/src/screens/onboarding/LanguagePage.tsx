@@ -7,7 +7,7 @@ import { BannerAdView, type BannerAdViewHandle } from '../../ads/houseAds';
 import type { AdImpressionDetails } from '../../ads/types';
 import { radioKeyProps } from '../../platform/radioKeys';
 import { TextButton } from '../../ui/buttons';
-import { colors, textFace } from '../../ui/theme';
+import { colors, shadows, textFace } from '../../ui/theme';
 import { flagEmoji, LANGUAGE_CHOICES, SLIDE_BACKGROUND, textDirection } from './onboardingPages';
 
 /** The height the language list leaves to the rest of the window, at the least. */
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: SLIDE_BACKGROUND,
-    boxShadow: '0 6px 14px rgba(61, 90, 241, 0.35)',
+    boxShadow: shadows.languageConfirm,
   },
   confirmText: {
     ...textFace.bold,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LinearGradient } from '../../platform/gradient';
 import { IconButton } from '../../ui/buttons';
-import { colors, textFace } from '../../ui/theme';
+import { colors, shadows, textFace } from '../../ui/theme';
 
 /** The navigation band across the top of a slide's picture. */
 const BAND_HEIGHT = 100;
@@ -24,7 +24,7 @@ export function NavigationBand({ label, direction, onNext }: NavigationBandProps
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={['rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 0)']}
+      colors={colors.slideShade}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={[
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 6px 16px rgba(0, 0, 0, 0.25)',
+    boxShadow: shadows.slideButton,
   },
   // A right-pointing chevron: two sides of a square, turned a quarter of a right angle.
   chevron: {

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, shadows } from '../theme';
 
 interface DialogCardProps {
   /** The card's share of the window's width, such as 0.95. */
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 24,
     backgroundColor: colors.surface,
-    boxShadow: '0 12px 32px rgba(0, 0, 0, 0.25)',
+    boxShadow: shadows.dialog,
   },
 });

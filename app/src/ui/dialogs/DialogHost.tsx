@@ -194,6 +194,6 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { backgroundColor: colors.surface },
   pageInner: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { backgroundColor: colors.dialogBackdrop },
   cardArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
 });
