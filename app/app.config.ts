@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The system's location prompts of the native builds in each of the app's languages; `{name}`
+// is the app's display name.
+import permissionTexts from './nativePermissionTexts.json';
+
 // Every setting is fixed at build time: read from the environment when the bundle is made,
 // with defaults that give a working local set-up (the web build talks to its own origin).
 const env = (name: string, fallback: string): string => {
@@ -12,6 +16,21 @@ const packageId = env('APP_PACKAGE_ID', 'app.waypal.tracker');
 // The Google map provider's key for the Android and iOS builds; the web map needs none.
 const googleMapsApiKey = env('APP_GOOGLE_MAPS_API_KEY', '');
 
+const named = (text: string): string => text.replaceAll('{name}', displayName);
+// iOS shows the prompts from the localised Info.plist strings of the phone's language, and the
+// Info.plist's own (English) texts where none of the app's languages matches.
+const permissionLocales = Object.fromEntries(
+  Object.entries(permissionTexts).map(([language, { whenInUse, always }]) => [
+    language,
+    {
+      ios: {
+        NSLocationWhenInUseUsageDescription: named(whenInUse),
+        NSLocationAlwaysAndWhenInUseUsageDescription: named(always),
+      },
+    },
+  ]),
+);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: displayName,
@@ -22,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: packageId, supportsTablet: false },
   android: { package: packageId, permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'] },
+  // The system's location prompts in the app's languages (iOS's localised Info.plist strings).
+  locales: permissionLocales,
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     // Writes the key into the Android manifest and the iOS Info.plist (and links Google's map
@@ -33,11 +54,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-location',
       {
-        locationWhenInUsePermission: `${displayName} shares your position with the people you allow.`,
+        locationWhenInUsePermission: named(permissionTexts.en.whenInUse),
         // Sharing from the background, when the user chooses it in the settings: the "always"
         // permission and the location background mode on iOS, the background location
         // permission and a location foreground service on Android.
-        locationAlwaysAndWhenInUsePermission: `${displayName} keeps sharing your position with the people you allow while the app is closed, if you choose so in its settings.`,
+        locationAlwaysAndWhenInUsePermission: named(permissionTexts.en.always),
         isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,

@@ -1,10 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { SUPPORTED_LANGUAGES } from '../src/locales/languages';
+
 // What the native builds would be made with, read through Expo's own introspection (offline, no
 // phone build): the permissions and modes that sharing from the background needs.
 
 interface Introspected {
+  locales?: Record<string, { ios?: Record<string, string> }>;
   _internal: {
     modResults: {
       android: {
@@ -50,4 +53,27 @@ test('the iOS Info.plist has the location background mode and both permission te
   ]) {
     expect(plist[key]).toEqual(expect.stringMatching(/\S/));
   }
+});
+
+test("the system's location prompts come in each of the app's languages", () => {
+  // iOS names two of them its own way: Simplified Chinese and Filipino.
+  const iosName: Record<string, string> = { zh: 'zh-Hans', tl: 'fil' };
+  const locales = config.locales ?? {};
+  expect(Object.keys(locales).sort()).toEqual(
+    SUPPORTED_LANGUAGES.map((code) => iosName[code] ?? code).sort(),
+  );
+  const always = new Set<string>();
+  for (const [language, { ios = {} }] of Object.entries(locales)) {
+    expect([language, ios.NSLocationWhenInUseUsageDescription]).toEqual([
+      language,
+      expect.stringContaining('WayPal'),
+    ]);
+    expect([language, ios.NSLocationAlwaysAndWhenInUseUsageDescription]).toEqual([
+      language,
+      expect.stringContaining('WayPal'),
+    ]);
+    always.add(ios.NSLocationAlwaysAndWhenInUseUsageDescription ?? '');
+  }
+  // Each language's own words, not English copied.
+  expect(always.size).toBe(SUPPORTED_LANGUAGES.length);
 });
