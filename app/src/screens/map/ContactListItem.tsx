@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { contactInitial, contactName, isContactOnline } from '../../contacts/contactPresentation';
+import { pausedLine } from '../../contacts/sharerControl';
 import { i18n, type Translate } from '../../locales/translator';
 import type { Contact } from '../../service/records';
 import { CardButton } from '../../ui/CardButton';
@@ -26,6 +27,7 @@ export const ContactListItem = memo(function ContactListItem({
 }: ContactListItemProps) {
   const name = contactName(contact, t);
   const online = isContactOnline(contact);
+  const paused = pausedLine(contact, t);
   const phone = typeof contact.phone === 'string' && contact.phone !== '' ? contact.phone : null;
   const direction = i18n.dir(i18n.language);
   const device = deviceLine(contact, t, direction);
@@ -53,6 +55,11 @@ export const ContactListItem = memo(function ContactListItem({
           </Text>
           <OnlineDot online={online} />
         </View>
+        {paused !== undefined ? (
+          <Text style={[styles.detail, styles.paused]} numberOfLines={2} testID="contact-paused">
+            {paused}
+          </Text>
+        ) : null}
         {phone !== null ? (
           <Text style={styles.detail} numberOfLines={1}>
             {phone}
@@ -101,6 +108,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, ...textFace.bold, fontSize: 15, color: mapPalette.text },
+  paused: { color: colors.danger },
   detail: {
     flexShrink: 1,
     ...textFace.regular,

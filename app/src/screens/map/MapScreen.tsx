@@ -33,6 +33,8 @@ const WINDOW_HEIGHT = Dimensions.get('window').height;
 const MAP_HEIGHT = Math.round(WINDOW_HEIGHT * 0.6);
 const PANEL_HEIGHT = WINDOW_HEIGHT - MAP_HEIGHT;
 
+const isSharing = (contact: Contact): boolean => contact.pausedSince === undefined;
+
 /** The selected contact's marker is drawn larger than the others. */
 const MARKER_SIZE = 24;
 const SELECTED_MARKER_SIZE = 30;
@@ -141,7 +143,9 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
           accessibilityLabel={t('screens.map.title')}
           topInset={insets.top + MAP_HEADER_HEIGHT}
         >
-          {contacts.map((contact) => (
+          {/* A contact who paused sharing has no marker: the service sends no position for
+              them, and the stand-in place of one who never reported one is not theirs. */}
+          {contacts.filter(isSharing).map((contact) => (
             <ContactMarker
               key={contactKey(contact)}
               contact={contact}

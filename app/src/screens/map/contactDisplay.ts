@@ -1,3 +1,4 @@
+import { pausedLine } from '../../contacts/sharerControl';
 import { contactName } from '../../contacts/contactPresentation';
 import type { Translate } from '../../locales/translator';
 import { formatDate } from '../../service/lastSeen';
@@ -35,7 +36,8 @@ export const batteryText = (
 
 /** "Last seen: DD.MM.YYYY HH:MM", or "Last seen: -" without a valid time. */
 export const lastSeenText = (contact: Contact, t: Translate): string =>
-  `${t('screens.map.lastSeen')} ${formatDate(contact.lastSeen, NO_DATE)}`;
+  // A paused contact: the pause is the news, not how old their last position is.
+  pausedLine(contact, t) ?? `${t('screens.map.lastSeen')} ${formatDate(contact.lastSeen, NO_DATE)}`;
 
 /** The marker's description: the model (empty without one), " • " and the last-seen line. */
 export const markerDescription = (contact: Contact, t: Translate): string =>
