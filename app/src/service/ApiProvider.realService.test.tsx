@@ -161,3 +161,42 @@ test('lookups and impression reports', async () => {
     run(() => watcher().logAdImpression('banner', { adUnitId: 'home-banner' })),
   ).resolves.toBe(true);
 });
+
+test('the sharer pauses, then shares for a set time that they extend', async () => {
+  const clock = { now: Date.now() };
+  const sharer = await mountDevice('sharer-5b7e21c9d4', clock);
+  const watcher = await mountDevice('watcher-c28a6f1e03', clock);
+
+  await expect(run(() => sharer().updateLocation(41.0082, 28.9784, 64))).resolves.toBe(true);
+  const code = await run(() => sharer().generateFollowCode(3600));
+  await expect(run(() => watcher().followContact(code))).resolves.toBe(true);
+  const [follower] = await run(() => sharer().getFollowers());
+  const until = Date.parse(follower?.sharedUntil ?? '');
+  expect(until - Date.now()).toBeGreaterThan(3500_000);
+  expect(until - Date.now()).toBeLessThanOrEqual(3600_000);
+
+  // Paused: the next position stays on the phone, and the watcher sees the pause, no place.
+  await expect(run(() => sharer().setSharingPaused(true))).resolves.toBe(true);
+  expect(typeof sharer().userProfile?.pausedSince).toBe('string');
+  clock.now += 120_000;
+  await expect(run(() => sharer().updateLocation(40.5, 29.5, 60))).resolves.toBe(false);
+  const [paused] = await run(() => watcher().refreshContacts());
+  expect(paused?.pausedSince).toBe(sharer().userProfile?.pausedSince);
+  expect(paused?.location).toBeUndefined();
+
+  // Resumed: positions go out again and the watcher sees the last one.
+  await expect(run(() => sharer().setSharingPaused(false))).resolves.toBe(true);
+  expect(sharer().userProfile?.pausedSince).toBeUndefined();
+  await expect(run(() => sharer().updateLocation(40.5, 29.5, 60))).resolves.toBe(true);
+  const [back] = await run(() => watcher().refreshContacts());
+  expect(back).toMatchObject({ location: { latitude: 40.5, longitude: 29.5 } });
+  expect(back?.pausedSince).toBeUndefined();
+
+  // Until removed: the follower's end goes; the watcher's own id extends nobody.
+  const extended = await run(() => sharer().extendFollower(follower?.deviceId ?? '', null));
+  expect(extended).toMatchObject({ deviceId: follower?.deviceId, displayName: 'User' });
+  expect(extended?.sharedUntil).toBeUndefined();
+  await expect(
+    run(() => watcher().extendFollower(follower?.deviceId ?? '', 3600)),
+  ).resolves.toBeNull();
+});
