@@ -175,10 +175,11 @@ for (const { code, locale, catalogue } of [
           .click();
         assert.equal((await extended).status(), 200);
 
-        // Well past the hour and its extension by the service's clock (which earlier tests of
-        // this service moved on already), Ben's map loses her: the live channel's heartbeat
-        // notices within 15 s.
-        await call('POST', '/test/clock', { seconds: 12 * 3600 });
+        // Past the longest end there is (30 days) by the service's clock, Ben's map loses her:
+        // the live channel's heartbeat notices within 15 s. (The panel counts the time left by
+        // the phone's clock, which earlier tests of this service left behind the service's, so
+        // its extension is longer than an hour after the hour.)
+        await call('POST', '/test/clock', { seconds: 31 * 24 * 3600 });
         await ben.page
           .getByTestId('contact-list-item')
           .first()
