@@ -170,7 +170,11 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
         );
         return readFollower(handleApiResponse(answer.data)) ?? null;
       },
-      { line: 'Takip süresi uzatma hatası:', error: 'provider.api.unknownError', answer: () => null },
+      {
+        line: 'Takip süresi uzatma hatası:',
+        error: 'provider.api.unknownError',
+        answer: () => null,
+      },
     );
   };
 

@@ -21,7 +21,9 @@ export function createFollowCodeOperations(
     return withLoading(() =>
       guarded(
         async () => {
-          const answer = await send((client) => requestFollowCode(client, deviceId, shareForSeconds));
+          const answer = await send((client) =>
+            requestFollowCode(client, deviceId, shareForSeconds),
+          );
           return readFollowCode(handleApiResponse(answer.data));
         },
         {

@@ -26,7 +26,11 @@ export function createSharingOperations(kit: OperationKit): SharingOperations {
         port.patch({ userProfile: readUserProfile(handleApiResponse(answer.data)) });
         return true;
       },
-      { line: 'Paylaşım duraklatma hatası:', error: 'provider.api.unknownError', answer: () => false },
+      {
+        line: 'Paylaşım duraklatma hatası:',
+        error: 'provider.api.unknownError',
+        answer: () => false,
+      },
     );
   };
 
