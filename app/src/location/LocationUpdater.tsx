@@ -5,6 +5,7 @@ import { useNavigationState } from '../navigation/NavigationState';
 import { showAlert } from '../platform/alert';
 import { getDeviceLanguageCode } from '../platform/locale';
 import { useApi, useApiReader } from '../service/ApiProvider';
+import { isSharingPaused } from '../service/operations/sharing';
 import { appSharingChoice } from '../state/appSharingChoice';
 import type { RecordReader } from '../state/recordContext';
 import { useSharingChoiceState, type SharingChoice } from '../state/sharingChoice';
@@ -32,7 +33,7 @@ export function LocationUpdater({
   sharing = appSharingChoice,
 }: LocationUpdaterProps): null {
   const { currentScreen } = useNavigationState();
-  const { deviceId } = useApi();
+  const { deviceId, userProfile } = useApi();
   const readService = useApiReader();
   const [tracking] = useState(() =>
     createLocationTracking({
@@ -45,7 +46,7 @@ export function LocationUpdater({
   );
   const choice = useSharingChoiceState(sharing);
   const { scope, followerCount } = choice;
-  useBackgroundSharing(readService, sharing, choice, deviceId);
+  useBackgroundSharing(readService, sharing, choice, deviceId, isSharingPaused(userProfile));
 
   useEffect(() => {
     void sharing.load();

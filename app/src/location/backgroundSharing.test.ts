@@ -23,6 +23,7 @@ const fixAt = (northM: number): BackgroundFix => ({
 });
 
 let permission: PermissionStatus;
+let paused: boolean;
 let device: {
   available: boolean;
   checkAlwaysPermission: jest.Mock;
@@ -44,6 +45,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: Date.parse('2027-01-04T08:00:00Z') });
   recordConsole();
   permission = 'granted';
+  paused = false;
   device = {
     available: true,
     checkAlwaysPermission: jest.fn(() => Promise.resolve(permission)),
@@ -58,6 +60,7 @@ beforeEach(async () => {
   background = createBackgroundSharing({
     device,
     sharing,
+    isPaused: () => paused,
     service: () => upload.service,
     network: {
       isConnected: () => network.connected,
@@ -99,6 +102,12 @@ test('starts with the notification naming the count, and again when the count ch
 test.each<[string, () => Promise<void> | void]>([
   ['the choice turned off', () => sharing.choose('whileOpen')],
   ['the last follower removed', () => sharing.followersCounted(0)],
+  [
+    'sharing paused',
+    () => {
+      paused = true;
+    },
+  ],
   [
     'the permission revoked',
     () => {

@@ -29,6 +29,11 @@ export const BACKGROUND_PACE_MS = 60000;
 export interface BackgroundSharingParts {
   device: Pick<BackgroundLocation, 'available' | 'checkAlwaysPermission' | 'start' | 'stop'>;
   sharing: Pick<SharingChoice, 'read'>;
+  /**
+   * Whether the user paused sharing: then no position leaves the phone (the upload refuses it),
+   * so the updates do not run either and the notification says nothing untrue.
+   */
+  isPaused: () => boolean;
   /** The service client as it is when read; its `updateLocation` holds the upload rule. */
   service: RecordReader<UploadingService>;
   network: {
@@ -43,8 +48,8 @@ export interface BackgroundSharingParts {
 
 export interface BackgroundSharing {
   /**
-   * Brings the background updates in line with the choice, the follower count, the device id and
-   * the "always" permission: starts them, restarts them for a new count in the notification, or
+   * Brings the background updates in line with the choice, the follower count, the device id, a
+   * pause and the "always" permission: starts them, restarts them for a new count in the notification, or
    * stops them at once. Calls run one after another, so a late one never undoes a newer one.
    */
   sync(): Promise<void>;
@@ -66,7 +71,7 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
   const wanted = (): number | null => {
     const { scope, followerCount } = parts.sharing.read();
     if (!parts.device.available || scope !== 'background') return null;
-    if (!parts.service().deviceId) return null;
+    if (!parts.service().deviceId || parts.isPaused()) return null;
     return followerCount !== null && followerCount > 0 ? followerCount : null;
   };
 

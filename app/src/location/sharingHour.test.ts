@@ -133,6 +133,7 @@ test.each<[System]>([['android'], ['ios']])(
         stop: () => Promise.resolve(),
       },
       sharing,
+      isPaused: () => false,
       service: () => upload.service,
       network: { isConnected: () => true, subscribe: () => () => {} },
       t,

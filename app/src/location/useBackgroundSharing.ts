@@ -4,22 +4,24 @@ import { t } from '../locales/translator';
 import { subscribeAppState } from '../platform/appLifecycle';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { isConnectedState, subscribeNetworkState } from '../platform/network';
+import { isSharingPaused } from '../service/operations/sharing';
+import type { ApiContextValue } from '../service/ApiProvider';
 import type { RecordReader } from '../state/recordContext';
 import type { SharingChoice, SharingChoiceState } from '../state/sharingChoice';
 import { createBackgroundSharing } from './backgroundSharing';
-import type { UploadingService } from './positionUpload';
 
 /**
  * Keeps the background updates in line with the sharing choice for as long as the caller is
  * mounted: the system's deliveries go to the plain handler, and every change of the choice, the
- * follower count or the device id, and every return of the app to the front (where a permission
+ * follower count, the device id or a pause, and every return of the app to the front (where a permission
  * revoked in the system settings is noticed), runs its `sync`.
  */
 export function useBackgroundSharing(
-  readService: RecordReader<UploadingService>,
+  readService: RecordReader<ApiContextValue>,
   sharing: SharingChoice,
   { scope, followerCount }: SharingChoiceState,
   deviceId: string | null,
+  paused: boolean,
 ): void {
   const [background] = useState(() => {
     // Unknown until the monitor first answers: a position is tried, and kept if it fails.
@@ -27,6 +29,7 @@ export function useBackgroundSharing(
     return createBackgroundSharing({
       device: backgroundLocation,
       sharing,
+      isPaused: () => isSharingPaused(readService().userProfile),
       service: readService,
       network: {
         isConnected: () => connected,
@@ -61,5 +64,5 @@ export function useBackgroundSharing(
 
   useEffect(() => {
     void background.sync();
-  }, [background, scope, followerCount, deviceId]);
+  }, [background, scope, followerCount, deviceId, paused]);
 }
