@@ -84,12 +84,19 @@ describe('a followed contact on the map', () => {
       // Chromium reports a moved emulated position as an error before the position.
       ada.allowErrors(/^Konum takibi hatası:/);
 
+      // Ben's start-up fetches his (empty) list once; the follow below waits for that answer, so
+      // that his list with Ada in it is the one Home fetches once she is in Kızılay.
+      const startupList = ben.page.waitForResponse(
+        (response) => response.url().includes('/api/follow/user/'),
+        { timeout: 30_000 },
+      );
       await ada.goto('/');
       await ben.goto('/');
       const adaId = await appDeviceId(ada.page);
       const benId = await appDeviceId(ben.page);
       await waitForStoredUser(harness.service.dataDir, adaId, () => true, 15_000);
       await waitForStoredUser(harness.service.dataDir, benId, () => true, 15_000);
+      await startupList;
       // Ben tracks Ada by her code (the code's own road is walked in the hub's tests).
       const { code } = await call<{ code: string }>('POST', '/follow/codes', { deviceId: adaId });
       await call('POST', '/follow', { code, followerDeviceId: benId });
