@@ -10,7 +10,6 @@ import { lazyComponent } from '../ui/lazyComponent';
 import {
   createContactManager,
   INITIAL_CONTACT_MANAGER_STATE,
-  type AlertButton,
   type ContactManagerOperations,
   type ContactManagerState,
 } from './contactManager';
@@ -21,42 +20,44 @@ export type { AlertButton } from './contactManager';
 
 console.log('ContactManagerProvider yükleniyor');
 
-/** The contact manager's published record, in its published order. */
-export interface ContactManagerContextValue {
-  /** Opens the contact list dialog once the location permission allows it. */
-  showContactOptions: () => Promise<void>;
-  showFollowModal: () => Promise<void>;
-  /** Opens the own-code dialog and asks the service for a new code. */
-  showBeFollowedModal: () => Promise<void>;
-  showHowToUseModal: () => void;
-  showCustomAlert: (title: string, message: string, buttons?: AlertButton[]) => void;
-  /** Opens the choice between tracking someone and being tracked. */
-  showAddFollowerAlert: () => Promise<void>;
+/** The operations the contact manager publishes (each leads to its code in `contactManager.ts`). */
+type PublishedOperations = Pick<
+  ContactManagerOperations,
+  | 'showContactOptions'
+  | 'showFollowModal'
+  | 'showBeFollowedModal'
+  | 'showHowToUseModal'
+  | 'showCustomAlert'
+  | 'showAddFollowerAlert'
+  | 'hideAllModals'
+  | 'hideContactOptionsModal'
+  | 'hideFollowModal'
+  | 'hideBeFollowedModal'
+  | 'chooseShareFor'
+  | 'hideHowToUseModal'
+  | 'setFollowCode'
+  | 'submitFollowCode'
+  | 'setSelectedContactId'
+>;
+
+/** The contact manager's published record: its values and its operations. */
+export interface ContactManagerContextValue extends PublishedOperations {
   isContactOptionsVisible: boolean;
   isFollowModalVisible: boolean;
   isBeFollowedModalVisible: boolean;
   isHowToUseModalVisible: boolean;
   isCustomAlertVisible: boolean;
-  hideAllModals: () => void;
-  hideContactOptionsModal: () => void;
-  hideFollowModal: () => void;
-  hideBeFollowedModal: () => void;
-  chooseShareFor: (seconds: number | null) => void;
-  hideHowToUseModal: () => void;
   /** The follow code the service last issued to this device. */
   generatedCode: string | null;
   /** A new code is on its way; the own-code dialog shows its progress in place of a code. */
   isFetchingCode: boolean;
   shareFor: number | null;
   followCode: string;
-  setFollowCode: (code: string) => void;
-  submitFollowCode: () => Promise<void>;
   /** The service client's `isLoading`, passed on. */
   isLoading: boolean;
   /** The service client's `contacts`, passed on. */
   contacts: Contact[];
   selectedContactId: string | null;
-  setSelectedContactId: (deviceId: string | null) => void;
 }
 
 /** The record in its published order, from the values of one moment and the operations. */

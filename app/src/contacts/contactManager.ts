@@ -144,6 +144,7 @@ export function createContactManager(parts: ContactManagerParts) {
   const hideHowToUseModal = (): void =>
     hide({ isHowToUseModalVisible: false }, 'hideHowToUseModal çağrıldı');
 
+  /** Opens the contact list dialog once the location permission allows it. */
   const showContactOptions = (): Promise<void> =>
     withPermission(() => patch({ isContactOptionsVisible: true }));
 
@@ -175,6 +176,7 @@ export function createContactManager(parts: ContactManagerParts) {
     }
   };
 
+  /** Opens the own-code dialog and asks the service for a new code. */
   const showBeFollowedModal = (): Promise<void> =>
     withPermission(() => {
       patch({ isContactOptionsVisible: false, isBeFollowedModalVisible: true });
@@ -203,6 +205,7 @@ export function createContactManager(parts: ContactManagerParts) {
     );
 
   // The delay is never cancelled: the choice opens even if the screen changed meanwhile.
+  /** Opens the choice between tracking someone and being tracked. */
   const showAddFollowerAlert = (): Promise<void> =>
     withPermission(() => {
       cell.timers().after(CHOICE_ALERT_DELAY_MS, openChoiceAlert);

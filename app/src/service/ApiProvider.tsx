@@ -5,24 +5,16 @@ import type { HttpClient } from '../platform/http';
 import { createRecordContext, type RecordReader } from '../state/recordContext';
 import { recordReader } from '../state/providerCell';
 import { useProviderState } from '../state/useProviderState';
-import { BATTERY_INTERVAL_MS, createApiOperations } from './clientOperations';
-import {
-  INITIAL_CLIENT_STATE,
-  publishedApiRecord,
-  type ApiContextValue,
-  type ApiOperations,
-  type ClientState,
-} from './clientState';
+import { publishedApiRecord, type ApiContextValue } from './apiRecord';
+import { BATTERY_INTERVAL_MS, createApiOperations, type ApiOperations } from './clientOperations';
+import { INITIAL_CLIENT_STATE, type ClientState } from './clientState';
 import { NETWORK_ERROR_MESSAGE, OperationFailure } from './failure';
 import { scopeClient } from './scopedClient';
 import { apiClient } from './transport';
 
-export type {
-  AdImpressionDetails,
-  ApiContextValue,
-  ApiOperations,
-  UserRegistration,
-} from './clientState';
+export type { ApiContextValue } from './apiRecord';
+export type { ApiOperations } from './clientOperations';
+export type { AdImpressionDetails, UserRegistration } from './clientState';
 
 // Without a device id every guarded operation that may fail does so with this text.
 const deviceIdNotReady = (): Promise<never> =>

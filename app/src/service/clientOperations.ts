@@ -1,4 +1,3 @@
-import type { ApiOperations } from './clientState';
 import { createContactOperations } from './operations/contacts';
 import { createFollowCodeOperations } from './operations/followCodes';
 import { createOperationKit } from './operations/kit';
@@ -19,7 +18,7 @@ export { UPLOAD_MIN_DISTANCE_M, UPLOAD_MIN_INTERVAL_MS } from './operations/loca
  * Every operation of the service client, bound to one provider through `port`: plain closures,
  * testable without React, made once so that none of them ever changes identity.
  */
-export function createApiOperations(port: ClientPort): ApiOperations & StartSteps {
+export function createApiOperations(port: ClientPort) {
   const kit = createOperationKit(port);
   const contacts = createContactOperations(kit);
   const { fetchContacts, ...contactOperations } = contacts;
@@ -34,3 +33,9 @@ export function createApiOperations(port: ClientPort): ApiOperations & StartStep
     ...createSharingOperations(kit),
   };
 }
+
+/**
+ * The operations of the service client, as `createApiOperations` makes them (each member leads to
+ * its code); each keeps its identity for the life of the provider.
+ */
+export type ApiOperations = Omit<ReturnType<typeof createApiOperations>, keyof StartSteps>;

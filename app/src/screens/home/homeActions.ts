@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 
 import { analyticsEvents, logDirectEvent, logScreenViewDirect } from '../../analytics/events';
+import type { ContactManagerContextValue } from '../../contacts/ContactManagerProvider';
 import type { SettingsContextValue } from '../../contacts/SettingsProvider';
 import { t } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -33,14 +34,13 @@ export interface HomeStartupView extends AdCounter {
 }
 
 /** What the home screen reads and calls of the contact manager. */
-export interface HomeContactManagerView {
+export type HomeContactManagerView = Pick<
+  ContactManagerContextValue,
+  'setSelectedContactId' | 'showContactOptions' | 'showCustomAlert' | 'showHowToUseModal'
+> & {
   /** The service client's contacts list, as the contact manager passes it on. */
   contacts: readonly LocatableContact[];
-  setSelectedContactId(deviceId: string | null): void;
-  showContactOptions(): Promise<void> | void;
-  showCustomAlert(title: string, message: string): void;
-  showHowToUseModal(): void;
-}
+};
 
 /** The home screen's own state; it ends with the screen. */
 export interface HomeState {

@@ -1,10 +1,12 @@
 import type { RefObject } from 'react';
 
 import { analyticsEvents, logDirectEvent, logScreenViewDirect } from '../../analytics/events';
+import type { ContactManagerContextValue } from '../../contacts/ContactManagerProvider';
 import { t } from '../../locales/translator';
-import type { AdImpressionDetails, AdManager, ShownAdFormat } from '../../ads/houseAds';
+import type { AdManager } from '../../ads/houseAds';
 import type { Coordinates } from '../../platform/geo';
 import type { MapRegion, MapViewHandle } from '../../platform/map.types';
+import type { ApiContextValue } from '../../service/ApiProvider';
 import type { Contact } from '../../service/records';
 import type { ProviderCell } from '../../state/providerCell';
 import type { RecordReader } from '../../state/recordContext';
@@ -48,18 +50,16 @@ export const INITIAL_MAP_STATE: MapScreenState = {
 };
 
 /** What the map screen reads and calls of the service client. */
-export interface MapServiceView {
-  contacts: readonly Contact[];
-  refreshContacts(): Promise<Contact[]>;
-  logAdImpression(adType: ShownAdFormat, details: AdImpressionDetails): Promise<unknown>;
-}
+export type MapServiceView = Pick<
+  ApiContextValue,
+  'contacts' | 'refreshContacts' | 'logAdImpression'
+>;
 
 /** What the map screen calls of the contact manager. */
-export interface MapContactManagerView {
-  showAddFollowerAlert(): Promise<void> | void;
-  showContactOptions(): Promise<void> | void;
-  showCustomAlert(title: string, message: string): void;
-}
+export type MapContactManagerView = Pick<
+  ContactManagerContextValue,
+  'showAddFollowerAlert' | 'showContactOptions' | 'showCustomAlert'
+>;
 
 /**
  * The typed objects the map screen's work uses; each is the real thing in the app, a fake in

@@ -9,27 +9,11 @@ import {
 import { handleApiResponse } from '../envelope';
 import { passOn } from '../failure';
 import { readContacts, readFollower, readFollowers, readUserProfile } from '../readers';
-import type { ApiOperations } from '../clientState';
-import type { Contact } from '../records';
+import type { Contact, Follower, UserProfile } from '../records';
 import type { OperationKit } from './kit';
 
-export type ContactOperations = Pick<
-  ApiOperations,
-  | 'getContacts'
-  | 'refreshContacts'
-  | 'getContactById'
-  | 'refreshContactLocation'
-  | 'removeFollower'
-  | 'unfollowContact'
-  | 'getFollowers'
-  | 'extendFollower'
-> & {
-  /** The contacts request itself, not held back by the loading flag. */
-  fetchContacts(deviceId: string): Promise<Contact[]>;
-};
-
 /** The people this device follows (the contacts cache) and the people who follow it. */
-export function createContactOperations(kit: OperationKit): ContactOperations {
+export function createContactOperations(kit: OperationKit) {
   const { port, log, send, requireDeviceId, withLoading, guarded } = kit;
 
   const fetchContacts = (deviceId: string): Promise<Contact[]> =>
@@ -74,7 +58,7 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
   const getContactById = (deviceId: string): Contact | null =>
     port.read().contacts.find((contact) => contact.deviceId === deviceId) ?? null;
 
-  const refreshContactLocation: ContactOperations['refreshContactLocation'] = (contactDeviceId) =>
+  const refreshContactLocation = (contactDeviceId: string): Promise<UserProfile | null> =>
     withLoading(() =>
       guarded(
         async () => {
@@ -139,7 +123,7 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
     );
   };
 
-  const getFollowers: ContactOperations['getFollowers'] = async () => {
+  const getFollowers = async (): Promise<Follower[]> => {
     const deviceId = requireDeviceId();
     return withLoading(() =>
       guarded(
@@ -158,10 +142,11 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
     );
   };
 
-  const extendFollower: ContactOperations['extendFollower'] = async (
-    followerDeviceId,
-    shareForSeconds,
-  ) => {
+  /** Gives a follower a new end, counted from now (null: until removed); null on failure. */
+  const extendFollower = async (
+    followerDeviceId: string,
+    shareForSeconds: number | null,
+  ): Promise<Follower | null> => {
     const deviceId = requireDeviceId();
     return guarded(
       async () => {
@@ -190,3 +175,5 @@ export function createContactOperations(kit: OperationKit): ContactOperations {
     getFollowers,
   };
 }
+
+export type ContactOperations = ReturnType<typeof createContactOperations>;

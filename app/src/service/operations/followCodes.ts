@@ -3,19 +3,17 @@ import { requestFollow, requestFollowCode } from '../endpoints';
 import { handleApiResponse } from '../envelope';
 import { failureText, readServiceErrorMessage, refusedBody } from '../failure';
 import { readFollowCode } from '../readers';
-import type { ApiOperations } from '../clientState';
 import type { Contact } from '../records';
 import type { OperationKit } from './kit';
-
-export type FollowCodeOperations = Pick<ApiOperations, 'generateFollowCode' | 'followContact'>;
 
 /** Follow codes: asking for this device's own, and entering someone else's. */
 export function createFollowCodeOperations(
   kit: OperationKit,
   fetchContacts: (deviceId: string) => Promise<Contact[]>,
-): FollowCodeOperations {
+) {
   const { log, logError, send, requireDeviceId, withLoading, guarded } = kit;
 
+  /** `shareForSeconds`: how long the friend who enters the code may follow; null: until removed. */
   const generateFollowCode = async (shareForSeconds: number | null = null): Promise<string> => {
     const deviceId = requireDeviceId();
     return withLoading(() =>
@@ -70,3 +68,5 @@ export function createFollowCodeOperations(
 
   return { generateFollowCode, followContact };
 }
+
+export type FollowCodeOperations = ReturnType<typeof createFollowCodeOperations>;

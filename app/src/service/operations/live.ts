@@ -1,22 +1,16 @@
 import { openEventStream } from '../../platform/eventStream';
 import { subscribeNetworkState } from '../../platform/network';
 import type { OpenEventStream } from '../../platform/eventStream.types';
-import type { ApiOperations } from '../clientState';
 import { createLiveChannel } from '../liveChannel';
 import { applyLiveEvent } from '../liveEvents';
 import type { ClientPort } from './port';
-
-export type LiveOperations = Pick<ApiOperations, 'watchLive'>;
 
 /**
  * The live channel of the contacts list: open while at least one view that shows contacts
  * watches it, its events applied to the contacts cache as they come. A live change does not
  * count as a new list (`listRevision`): views that move the map for a new list leave it be.
  */
-export function createLiveOperations(
-  port: ClientPort,
-  open: OpenEventStream = openEventStream,
-): LiveOperations {
+export function createLiveOperations(port: ClientPort, open: OpenEventStream = openEventStream) {
   let watchers = 0;
   let stopWatchingNetwork: (() => void) | null = null;
   const channel = createLiveChannel({
@@ -43,7 +37,11 @@ export function createLiveOperations(
   });
   let stopsWithProvider = false;
   return {
-    watchLive() {
+    /**
+     * Keeps the live channel open until the returned function is called: a view that shows
+     * contacts calls it while it is in front of the user.
+     */
+    watchLive(): () => void {
       if (!port.alive()) return () => {};
       if (!stopsWithProvider) {
         stopsWithProvider = true;
@@ -78,3 +76,5 @@ export function createLiveOperations(
     },
   };
 }
+
+export type LiveOperations = ReturnType<typeof createLiveOperations>;

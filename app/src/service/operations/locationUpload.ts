@@ -1,4 +1,3 @@
-import type { ApiOperations } from '../clientState';
 import { requestLocationUpload } from '../endpoints';
 import { handleApiResponse } from '../envelope';
 import { MovementGate } from '../movementGate';
@@ -12,14 +11,12 @@ export const UPLOAD_MIN_DISTANCE_M = 50;
 /** After this long (milliseconds) a position is uploaded even without movement. */
 export const UPLOAD_MIN_INTERVAL_MS = 60000;
 
-export type LocationUploadOperations = Pick<ApiOperations, 'updateLocation'>;
-
 /**
  * The throttled upload of the device's own position: at most one under way, and a position
  * under 50 m and under 60 s from the last upload that succeeded is skipped. The gate holds that
  * last upload; a failed one leaves it as it was.
  */
-export function createLocationUploadOperations(kit: OperationKit): LocationUploadOperations {
+export function createLocationUploadOperations(kit: OperationKit) {
   const { port, log, send, requireDeviceId, guarded } = kit;
   const gate = new MovementGate({
     distanceM: UPLOAD_MIN_DISTANCE_M,
@@ -28,11 +25,11 @@ export function createLocationUploadOperations(kit: OperationKit): LocationUploa
   });
   let isSending = false;
 
-  const updateLocation: LocationUploadOperations['updateLocation'] = async (
-    latitude,
-    longitude,
-    batteryLevel,
-  ) => {
+  const updateLocation = async (
+    latitude: number,
+    longitude: number,
+    batteryLevel: number,
+  ): Promise<boolean> => {
     const deviceId = requireDeviceId();
     const now = port.now();
     // While paused no position leaves the phone; the gate keeps the last upload, so the first
@@ -85,3 +82,5 @@ export function createLocationUploadOperations(kit: OperationKit): LocationUploa
 
   return { updateLocation };
 }
+
+export type LocationUploadOperations = ReturnType<typeof createLocationUploadOperations>;

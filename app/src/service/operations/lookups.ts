@@ -1,21 +1,19 @@
-import type { ApiOperations } from '../clientState';
 import { requestIpInfo, requestPhoneInfo } from '../endpoints';
 import { handleApiResponse } from '../envelope';
 import { failureText, passOn, readServiceErrorMessage } from '../failure';
 import { readIpInfo, readPhoneInfo } from '../readers';
+import type { IpInfo, PhoneInfo } from '../records';
 import type { OperationKit } from './kit';
-
-export type LookupOperations = Pick<ApiOperations, 'getPhoneInfo' | 'getIpInfo'>;
 
 /**
  * The phone number and IP address lookups; they need no device id. A lookup that did not get its
  * answer fails (with the text it left in `error`, the service's own message where it gave one):
  * a stand-in record would be shown as a result, a number "judged" invalid or a card of unknowns.
  */
-export function createLookupOperations(kit: OperationKit): LookupOperations {
+export function createLookupOperations(kit: OperationKit) {
   const { send, withLoading, guarded } = kit;
 
-  const getPhoneInfo: LookupOperations['getPhoneInfo'] = (number) =>
+  const getPhoneInfo = (number: string): Promise<PhoneInfo> =>
     withLoading(() =>
       guarded(
         async () => {
@@ -31,7 +29,7 @@ export function createLookupOperations(kit: OperationKit): LookupOperations {
       ),
     );
 
-  const getIpInfo: LookupOperations['getIpInfo'] = (ip) =>
+  const getIpInfo = (ip: string): Promise<IpInfo> =>
     withLoading(() =>
       guarded(
         async () => {
@@ -49,3 +47,5 @@ export function createLookupOperations(kit: OperationKit): LookupOperations {
 
   return { getPhoneInfo, getIpInfo };
 }
+
+export type LookupOperations = ReturnType<typeof createLookupOperations>;

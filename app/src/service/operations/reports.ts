@@ -5,18 +5,17 @@ import {
   getPlatformName,
   getUniqueId,
 } from '../../platform/device';
-import type { ApiOperations } from '../clientState';
+import type { AdImpressionDetails } from '../clientState';
 import { withMaskedDeviceId } from '../deviceIdentity';
 import { buildAdImpressionReport, requestAdImpression } from '../endpoints';
+import type { AdType } from '../records';
 import type { OperationKit } from './kit';
 
-export type ReportOperations = Pick<ApiOperations, 'logAdImpression'>;
-
 /** The ad impression reports; the answer's body is not read and a failure only yields false. */
-export function createReportOperations(kit: OperationKit): ReportOperations {
+export function createReportOperations(kit: OperationKit) {
   const { port, log, send, guarded } = kit;
 
-  const logAdImpression: ReportOperations['logAdImpression'] = (adType, details) =>
+  const logAdImpression = (adType: AdType, details: AdImpressionDetails): Promise<boolean> =>
     guarded(
       async () => {
         const deviceId = await getUniqueId();
@@ -42,3 +41,5 @@ export function createReportOperations(kit: OperationKit): ReportOperations {
 
   return { logAdImpression };
 }
+
+export type ReportOperations = ReturnType<typeof createReportOperations>;

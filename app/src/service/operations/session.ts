@@ -1,6 +1,6 @@
 import { t } from '../../locales/translator';
 import { getBatteryLevel, getModel, getPlatformName, getUniqueId } from '../../platform/device';
-import type { ApiOperations, UserRegistration } from '../clientState';
+import type { UserRegistration } from '../clientState';
 import { makeFallbackDeviceId, maskDeviceId } from '../deviceIdentity';
 import { requestRegisterUser, requestUpdateProfile } from '../endpoints';
 import { handleApiResponse } from '../envelope';
@@ -21,20 +21,11 @@ export function getDeviceModel(): string {
   }
 }
 
-export type SessionOperations = Pick<ApiOperations, 'registerOrUpdateUser' | 'updateUserProfile'>;
-
-/** The provider's own steps at start, beside the published operations. */
-export interface StartSteps {
-  loadDeviceId(): Promise<void>;
-  updateBatteryLevel(): Promise<void>;
-  registerFirstTime(): Promise<void>;
-}
-
 /** This device towards the service: its id, its battery, its registration and its profile. */
 export function createSessionOperations(
   kit: OperationKit,
   fetchContacts: (deviceId: string) => Promise<Contact[]>,
-): SessionOperations & StartSteps {
+) {
   const { port, log, logError, send, requireDeviceId, withLoading, guarded } = kit;
   let firstRegistrationStarted = false;
   let deviceIdRequested = false;
@@ -164,3 +155,9 @@ export function createSessionOperations(
     registerFirstTime,
   };
 }
+
+type Session = ReturnType<typeof createSessionOperations>;
+/** The provider's own steps at start, beside the published operations. */
+export type StartSteps = Pick<Session, 'loadDeviceId' | 'updateBatteryLevel' | 'registerFirstTime'>;
+/** The published operations of the session. */
+export type SessionOperations = Omit<Session, keyof StartSteps>;

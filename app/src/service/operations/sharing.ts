@@ -1,11 +1,8 @@
 import { requestSetSharing } from '../endpoints';
 import { handleApiResponse } from '../envelope';
 import { readUserProfile } from '../readers';
-import type { ApiOperations } from '../clientState';
 import type { UserProfile } from '../records';
 import type { OperationKit } from './kit';
-
-export type SharingOperations = Pick<ApiOperations, 'setSharingPaused'>;
 
 /**
  * Whether this device has paused sharing, as the service last said: the service holds the pause,
@@ -15,10 +12,11 @@ export const isSharingPaused = (profile: UserProfile | null): boolean =>
   typeof profile?.pausedSince === 'string';
 
 /** Pausing and resuming: the service is told first, and the app's state follows its answer. */
-export function createSharingOperations(kit: OperationKit): SharingOperations {
+export function createSharingOperations(kit: OperationKit) {
   const { port, send, requireDeviceId, guarded } = kit;
 
-  const setSharingPaused: SharingOperations['setSharingPaused'] = async (paused) => {
+  /** Pauses or resumes sharing; false when the service could not be told (nothing changed). */
+  const setSharingPaused = async (paused: boolean): Promise<boolean> => {
     const deviceId = requireDeviceId();
     return guarded(
       async () => {
@@ -36,3 +34,5 @@ export function createSharingOperations(kit: OperationKit): SharingOperations {
 
   return { setSharingPaused };
 }
+
+export type SharingOperations = ReturnType<typeof createSharingOperations>;
