@@ -71,9 +71,15 @@ describe('the map of the people a device follows', () => {
   test('two followed people: two markers and "2 people found", one selected, then refreshed', (t) =>
     harness.withDevice(t, { locale: 'en-GB', geolocation: KIZILAY }, async (phone) => {
       const { page } = phone;
+      // The app fetches the contacts once it is registered, and again after the first fix only
+      // while it holds none: the two are followed once that first fetch has answered.
+      const firstFetch = page.waitForResponse((response) =>
+        response.url().includes('/api/follow/user/'),
+      );
       await phone.goto('/');
       const watcherId = await appDeviceId(page);
       await waitForStoredUser(harness.service.dataDir, watcherId, () => true, 15_000);
+      await firstFetch;
       const ayse = friend('Ayşe', 41.0082, 28.9784, 'Pixel 8', 82);
       const deniz = friend('Deniz', 38.4237, 27.1428, 'iPhone 15', 15);
       await follow(watcherId, ayse);
@@ -81,7 +87,6 @@ describe('the map of the people a device follows', () => {
 
       // Through the onboarding to the home screen, whose location updater fetches the contacts
       // after the first fix; find device then opens the map on the first contact.
-      // (The fetch that follows the registration may still carry the list from before the follows.)
       const fetched = page.waitForResponse(
         async (response) =>
           response.url().includes(`/api/follow/user/${encodeURIComponent(watcherId)}`) &&
