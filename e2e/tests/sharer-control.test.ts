@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -8,30 +9,32 @@ import type { Catalogue } from '../../app/src/locales/catalogues/en';
 import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
 import type { Device, Position } from '../support/device';
 import { enterCode } from '../support/followByCode';
-import { useHarness, type OpenDevice } from '../support/harness';
+import { useHarness, type Harness, type OpenDevice } from '../support/harness';
 import { closeInterstitial } from '../support/onboarding';
 import { waitForRoute } from '../support/routes';
 import { waitForStoredUser } from '../support/store';
 import { catalogues, text } from '../support/texts';
 
-// The service runs with its test clock, so that a follower's hour can pass in a moment.
-const harness = useHarness({ service: { env: { TEST_CLOCK: 'on' } } });
 const en = catalogues.en;
+/** The settings panel slides in for this long (an animation the page's own list does not hold). */
+const PANEL_SETTLE_MS = 500;
 
 const KIZILAY: Position = { latitude: 39.920771, longitude: 32.854091, accuracy: 10 };
 const ISTANBUL: Position = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 
 /** One call of the service; yields the answer's `data`. */
-const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
+const callOf =
+  (harness: Harness) =>
+  async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${harness.service.origin}/api${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
+    assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
+    return answer.data;
+  };
 
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true });
@@ -41,6 +44,7 @@ const dialog = (page: Page, catalogue: Catalogue, key: Parameters<typeof text>[1
 
 /** Ada on Home and on the service, in `catalogue`'s language; Ben on Home too. */
 const twoPhones = async (
+  harness: Harness,
   open: OpenDevice,
   locale: string,
   catalogue: Catalogue,
@@ -71,9 +75,13 @@ for (const { code, locale, catalogue } of [
   { code: 'ar', locale: 'ar-EG', catalogue: ar as Catalogue },
 ]) {
   describe(`the sharer in control, in ${code}`, () => {
+    // A service of its own, with its test clock, so that a follower's hour can pass in a moment
+    // and no other walk has moved that clock before.
+    const harness = useHarness({ service: { env: { TEST_CLOCK: 'on' } } });
+    const call = callOf(harness);
     test('Ada pauses on Home and Ben sees "Sharing paused" in place of her position; one tap resumes', (t) =>
       harness.session(t, async (open) => {
-        const { ada, ben, adaId, benId } = await twoPhones(open, locale, catalogue);
+        const { ada, ben, adaId, benId } = await twoPhones(harness, open, locale, catalogue);
         const issued = await call<{ code: string }>('POST', '/follow/codes', { deviceId: adaId });
         await call('POST', '/follow', { code: issued.code, followerDeviceId: benId });
         await openMap(ben, catalogue);
@@ -101,6 +109,7 @@ for (const { code, locale, catalogue } of [
         await button(ada.page, text(catalogue, 'screens.home.settings')).click();
         const settings = dialog(ada.page, catalogue, 'screens.settings.title');
         await settings.waitFor();
+        await sleep(PANEL_SETTLE_MS);
         await keyScreenshot(ada, `sharer-${code}-settings-paused`);
         await button(settings, text(catalogue, 'sharerControl.resume')).click();
         await button(settings, text(catalogue, 'sharerControl.pause')).waitFor();
@@ -110,7 +119,7 @@ for (const { code, locale, catalogue } of [
 
     test('Ada shares for 1 hour; the settings panel shows the time left; past the hour Ben loses her', (t) =>
       harness.session(t, async (open) => {
-        const { ada, ben } = await twoPhones(open, locale, catalogue);
+        const { ada, ben } = await twoPhones(harness, open, locale, catalogue);
         // "I Want to Be Tracked", then 1 hour: the code is asked for again with the hour.
         await button(ada.page, text(catalogue, 'tracknow')).click();
         await closeInterstitial(ada.page, 1500);
@@ -161,6 +170,7 @@ for (const { code, locale, catalogue } of [
         const settings = dialog(ada.page, catalogue, 'screens.settings.title');
         const left = settings.getByTestId('follower-time-left');
         await left.waitFor();
+        await sleep(PANEL_SETTLE_MS);
         await keyScreenshot(ada, `sharer-${code}-followers-time-left`);
         // Extending gives an hour more; the service's answer is what the panel then shows.
         const extended = ada.page.waitForResponse(
@@ -175,11 +185,9 @@ for (const { code, locale, catalogue } of [
           .click();
         assert.equal((await extended).status(), 200);
 
-        // Past the longest end there is (30 days) by the service's clock, Ben's map loses her:
-        // the live channel's heartbeat notices within 15 s. (The panel counts the time left by
-        // the phone's clock, which earlier tests of this service left behind the service's, so
-        // its extension is longer than an hour after the hour.)
-        await call('POST', '/test/clock', { seconds: 31 * 24 * 3600 });
+        // Past the hour and its extension by the service's clock, Ben's map loses her: the live
+        // channel's heartbeat notices within 15 s.
+        await call('POST', '/test/clock', { seconds: 3 * 3600 });
         await ben.page
           .getByTestId('contact-list-item')
           .first()
