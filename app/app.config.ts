@@ -80,5 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleMapsApiKey,
     // House-ad behaviour for tests and demonstrations: "normal", "slow" or "fail".
     adMode: env('APP_AD_MODE', 'normal'),
+    // A private build, for a service hosted for family and friends: "off" builds the app
+    // without any ads (no ad views, requests or reports).
+    ads: env('APP_ADS', 'on'),
+    // "on": a device that finished the onboarding starts on Home in its chosen language.
+    rememberOnboarding: env('APP_REMEMBER_ONBOARDING', 'off'),
   },
 });

@@ -66,7 +66,11 @@ type Timer = ReturnType<typeof setTimeout>;
  * A 300 × 250 house banner. It loads after a short delay, reports every ad it presents once,
  * renews itself while automatic loading is on, and is an empty bordered box while it has no ad.
  */
-export const BannerAdView = ({
+export const BannerAdView = (props: BannerAdViewProps) =>
+  // A build without ads has no banner at all: no box, no load, no report.
+  buildSettings.adsEnabled ? <HouseBannerAdView {...props} /> : null;
+
+const HouseBannerAdView = ({
   id,
   adId,
   autoloadEnabled = true,

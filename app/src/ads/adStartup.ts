@@ -85,6 +85,11 @@ const readDeviceDetails = (deviceId: string): DeviceDetails => ({
  * built.
  */
 export function startAdStartup(cell: ProviderCell<CASState>): () => void {
+  // A build without ads ends the ad start-up at once, with no manager and nothing asked of it.
+  if (!buildSettings.adsEnabled) {
+    cell.patch({ isInitialized: true, isLoading: false, loadingProgress: 100 });
+    return () => undefined;
+  }
   const endWording = startHouseAdWording();
   const alive = cell.alive;
   const update = cell.patch;

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { changeLanguage, useTranslator } from '../locales/translator';
 import type { RootScreenProps } from '../navigation/routes';
 import { getDeviceLanguageCode } from '../platform/locale';
+import { appRememberedOnboarding } from '../locales/appRememberedOnboarding';
 import { useApp } from './AppProvider';
 import { showsOfflineBanner, SplashLook, splashTexts } from './SplashLook';
 
@@ -22,19 +23,38 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   // on its way out must neither switch the language again nor ask for a second onboarding.
   const done = useRef(false);
 
-  // Every showing starts from the device's own language, and the time starts again whenever the
-  // start-up state flips, so a late start-up still gets its full splash time. Leaving the stack
-  // cancels the timer.
+  // Read once per showing: a build that remembers the onboarding goes on to Home in the kept
+  // language; the store build always reads null and goes on to the onboarding.
+  const [finishedLanguage] = useState(() => appRememberedOnboarding.finishedLanguage());
+
+  // Every showing starts from the device's own language (or the kept one, once read), and the
+  // time starts again whenever the start-up state flips, so a late start-up still gets its full
+  // splash time. Leaving the stack cancels the timer and whatever the read brings after it.
   useEffect(() => {
     if (done.current) return undefined;
+    let left = false;
     changeLanguage(getDeviceLanguageCode());
+    void finishedLanguage.then((language) => {
+      if (!left && !done.current && language !== null) changeLanguage(language);
+    });
     const timer = setTimeout(() => {
-      done.current = true;
-      console.log('Splash süresi doldu, isInitialized:', isInitialized);
-      navigation.replace('Onboarding');
+      void finishedLanguage.then((language) => {
+        if (left || done.current) return;
+        done.current = true;
+        console.log('Splash süresi doldu, isInitialized:', isInitialized);
+        if (language === null) {
+          navigation.replace('Onboarding');
+          return;
+        }
+        changeLanguage(language);
+        navigation.replace('Home');
+      });
     }, SPLASH_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [isInitialized, navigation]);
+    return () => {
+      left = true;
+      clearTimeout(timer);
+    };
+  }, [finishedLanguage, isInitialized, navigation]);
 
   const texts = useMemo(() => splashTexts(t), [t]);
   return (

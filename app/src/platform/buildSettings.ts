@@ -16,6 +16,10 @@ export interface BuildSettings {
   /** The Google map provider's key of the native builds (baked into them; empty when the build has none). */
   googleMapsApiKey: string;
   adMode: 'normal' | 'slow' | 'fail';
+  /** False in a private build: no ad is built, requested, shown or reported. */
+  adsEnabled: boolean;
+  /** True in a private build: the finished onboarding and its language are kept on the device. */
+  rememberOnboarding: boolean;
 }
 
 const LOCAL_SERVICE = 'http://localhost:8080';
@@ -57,6 +61,9 @@ export const resolveBuildSettings = (
     ),
     googleMapsApiKey: text(extra.googleMapsApiKey, ''),
     adMode: adMode === 'slow' || adMode === 'fail' ? adMode : 'normal',
+    // Only the exact words turn the store behaviour off: a mistyped value keeps today's app.
+    adsEnabled: text(extra.ads, 'on').toLowerCase() !== 'off',
+    rememberOnboarding: text(extra.rememberOnboarding, 'off').toLowerCase() === 'on',
   };
 };
 

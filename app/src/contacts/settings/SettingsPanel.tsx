@@ -21,6 +21,8 @@ import type { SharingScope } from '../../state/sharingChoice';
 import { lastSeenLine, type ShownFollower } from './followers';
 import { extendedSeconds, secondsLeft, timeLeftLine } from '../sharerControl';
 import { SharingScopeChoice } from './SharingScopeChoice';
+import { LanguageChoice } from './LanguageChoice';
+import { buildSettings } from '../../platform/buildSettings';
 
 export interface SettingsPanelProps {
   /** The panel is shown; it slides out while this is false and the layer fades. */
@@ -132,6 +134,9 @@ export function SettingsPanel({
             t={t}
             onChoose={onChooseSharingScope}
           />
+
+          {/* Only a build that skips the language page on later starts needs another way. */}
+          {buildSettings.rememberOnboarding ? <LanguageChoice /> : null}
 
           <Text role="heading" style={styles.sectionTitle}>
             {t('screens.settings.followers')}

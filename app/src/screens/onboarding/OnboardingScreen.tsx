@@ -18,6 +18,7 @@ import { useApiReader } from '../../service/ApiProvider';
 import { TimerGroup } from '../../state/timerGroup';
 import { colors } from '../../ui/theme';
 import { createBannerRenewal } from './bannerRenewal';
+import { appRememberedOnboarding } from '../../locales/appRememberedOnboarding';
 import { LanguagePage } from './LanguagePage';
 import { requestNotificationPermission as askForNotifications } from './notificationPermission';
 import { finishThroughInterstitial, offerStartInterstitial } from './onboardingAds';
@@ -119,6 +120,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   const completeOnboarding = (): void => {
     setHasSeenOnboarding(true);
+    void appRememberedOnboarding.finish(selectedLanguage);
     // Home goes on top: the onboarding stays beneath it, as it is, for the way back.
     navigation.navigate('Home');
   };

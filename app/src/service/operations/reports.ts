@@ -1,3 +1,4 @@
+import { buildSettings } from '../../platform/buildSettings';
 import {
   getAppVersion,
   getModel,
@@ -16,28 +17,31 @@ export function createReportOperations(kit: OperationKit) {
   const { port, log, send, guarded } = kit;
 
   const logAdImpression = (adType: AdType, details: AdImpressionDetails): Promise<boolean> =>
-    guarded(
-      async () => {
-        const deviceId = await getUniqueId();
-        const report = buildAdImpressionReport(
-          {
-            deviceId,
-            deviceModel: getModel(),
-            platform: getPlatformName(),
-            osVersion: getOsVersionValue(),
-            appVersion: getAppVersion(),
+    // A build without ads has nothing to report; nothing leaves the phone even if asked.
+    !buildSettings.adsEnabled
+      ? Promise.resolve(false)
+      : guarded(
+          async () => {
+            const deviceId = await getUniqueId();
+            const report = buildAdImpressionReport(
+              {
+                deviceId,
+                deviceModel: getModel(),
+                platform: getPlatformName(),
+                osVersion: getOsVersionValue(),
+                appVersion: getAppVersion(),
+              },
+              adType,
+              details,
+              () => port.now(),
+            );
+            log('Reklam verisi gönderiliyor:', withMaskedDeviceId(report));
+            await send((client) => requestAdImpression(client, report));
+            log('Reklam verisi başarıyla gönderildi');
+            return true;
           },
-          adType,
-          details,
-          () => port.now(),
+          { line: 'Reklam verisi gönderilirken hata:', answer: () => false },
         );
-        log('Reklam verisi gönderiliyor:', withMaskedDeviceId(report));
-        await send((client) => requestAdImpression(client, report));
-        log('Reklam verisi başarıyla gönderildi');
-        return true;
-      },
-      { line: 'Reklam verisi gönderilirken hata:', answer: () => false },
-    );
 
   return { logAdImpression };
 }
