@@ -70,7 +70,7 @@ describe('private build', () => {
       await waitForRoute(page, 'Splash');
       const deadline = Date.now() + 15_000;
       while (currentRoute(page) !== 'Home') {
-        const route = currentRoute(page);
+        const route = currentRoute(page) ?? page.url();
         if (routes.at(-1) !== route) routes.push(route);
         assert.ok(Date.now() < deadline, 'the second start reaches Home');
         await page.waitForTimeout(50);
