@@ -13,7 +13,7 @@ export interface SharingScopeChoiceProps {
   onChoose: (scope: SharingScope) => void;
 }
 
-/** The settings panel's "share my location" options: one chosen at a time, each a toggle. */
+/** The settings panel's "share my location" options, a named group: one chosen at a time, each a toggle. */
 export function SharingScopeChoice({
   scope,
   backgroundAvailable,
@@ -21,7 +21,7 @@ export function SharingScopeChoice({
   onChoose,
 }: SharingScopeChoiceProps) {
   return (
-    <View role="radiogroup" aria-label={t('screens.settings.sharing.title')}>
+    <View role="group" aria-label={t('screens.settings.sharing.title')}>
       <Text role="heading" style={styles.sectionTitle}>
         {t('screens.settings.sharing.title')}
       </Text>
@@ -30,26 +30,24 @@ export function SharingScopeChoice({
         const refused = option === 'background' && !backgroundAvailable;
         const chosen = option === scope;
         return (
-          <Button
-            key={option}
-            label={label}
-            chosen={chosen}
-            disabled={refused}
-            testID={`sharing-${option}`}
-            onPress={() => onChoose(option)}
-            style={[styles.option, chosen && styles.chosen]}
-            pressedStyle={styles.pressed}
-          >
-            <View aria-hidden style={[styles.mark, chosen && styles.markChosen]} />
-            <View style={styles.optionText}>
+          <View key={option} style={styles.entry}>
+            <Button
+              label={label}
+              chosen={chosen}
+              disabled={refused}
+              testID={`sharing-${option}`}
+              onPress={() => onChoose(option)}
+              style={[styles.option, chosen && styles.chosen]}
+              pressedStyle={styles.pressed}
+            >
+              <View aria-hidden style={[styles.mark, chosen && styles.markChosen]} />
               <Text style={[styles.optionLabel, refused && styles.refused]}>{label}</Text>
-              {refused ? (
-                <Text style={styles.reason}>
-                  {t('screens.settings.sharing.backgroundOnPhones')}
-                </Text>
-              ) : null}
-            </View>
-          </Button>
+            </Button>
+            {/* Outside the button, so that its name stays what it shows; read right after it. */}
+            {refused ? (
+              <Text style={styles.reason}>{t('screens.settings.sharing.backgroundOnPhones')}</Text>
+            ) : null}
+          </View>
         );
       })}
     </View>
@@ -71,7 +69,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    marginBottom: 6,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.divider,
@@ -86,8 +83,14 @@ const styles = StyleSheet.create({
     borderColor: colors.textMuted,
   },
   markChosen: { borderWidth: 6, borderColor: colors.purple },
-  optionText: { flex: 1, minWidth: 0 },
-  optionLabel: { ...textFace.medium, fontSize: 15, color: colors.text },
+  entry: { marginBottom: 6 },
+  optionLabel: { flex: 1, minWidth: 0, ...textFace.medium, fontSize: 15, color: colors.text },
   refused: { color: colors.textMuted },
-  reason: { marginTop: 2, ...textFace.regular, fontSize: 13, color: colors.textMuted },
+  reason: {
+    marginTop: 4,
+    paddingHorizontal: 12,
+    ...textFace.regular,
+    fontSize: 13,
+    color: colors.textMuted,
+  },
 });
