@@ -139,10 +139,14 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
     await send(position, mayRetry);
   };
 
-  const unsubscribe = parts.network.subscribe((connected) => {
-    // Back online: the newest position taken meanwhile goes out, no backlog.
-    if (connected) void flush(true);
-  });
+  // Where there is no background (a browser) nothing is ever pending, so the network is not
+  // watched: a second watch of the connection from here made the start-up's trigger run twice.
+  const unsubscribe = parts.device.available
+    ? parts.network.subscribe((connected) => {
+        // Back online: the newest position taken meanwhile goes out, no backlog.
+        if (connected) void flush(true);
+      })
+    : () => {};
 
   return {
     sync,
