@@ -6,11 +6,11 @@ import type { BackgroundFix } from '../platform/backgroundLocation.types';
 import type { PermissionStatus } from '../platform/location.types';
 import { createSharingChoice, type SharingChoice } from '../state/sharingChoice';
 import {
-  BACKGROUND_PACE_MS,
   BACKGROUND_UPDATES,
   createBackgroundSharing,
   type BackgroundSharing,
 } from './backgroundSharing';
+import { SHARING_PACE_MS } from './sharingPace';
 
 // The background task's handler with fakes of the system's updates, the network and the
 // service client's upload rule.
@@ -120,7 +120,7 @@ test.each<[string, () => Promise<void> | void]>([
   expect(upload.state.uploads).toHaveLength(1);
 
   await cause();
-  await jest.advanceTimersByTimeAsync(BACKGROUND_PACE_MS);
+  await jest.advanceTimersByTimeAsync(SHARING_PACE_MS);
   await background.handle({ fixes: [fixAt(500)] });
   expect(device.stop).toHaveBeenCalledTimes(1);
   expect(upload.state.calls).toBe(1);
@@ -144,7 +144,7 @@ test('the upload rule: one position a minute at most, the newest of a batch, one
 
   // A refused upload is tried once more 5 s later, and no more.
   const refuse = jest.spyOn(upload.service, 'updateLocation').mockResolvedValue(false);
-  await jest.advanceTimersByTimeAsync(BACKGROUND_PACE_MS);
+  await jest.advanceTimersByTimeAsync(SHARING_PACE_MS);
   await background.handle({ fixes: [fixAt(900)] });
   await jest.advanceTimersByTimeAsync(30_000);
   expect(refuse).toHaveBeenCalledTimes(2);
@@ -155,7 +155,7 @@ test('offline: positions wait, and only the newest is sent when the network is b
   await background.handle({ fixes: [fixAt(0)] });
   setConnected(false);
   for (const north of [300, 600, 900]) {
-    await jest.advanceTimersByTimeAsync(BACKGROUND_PACE_MS);
+    await jest.advanceTimersByTimeAsync(SHARING_PACE_MS);
     await background.handle({ fixes: [fixAt(north)] });
   }
   // Nothing was tried while offline: no request can go out.

@@ -8,6 +8,7 @@ import type { Coordinates } from '../platform/geo';
 import type { RecordReader } from '../state/recordContext';
 import type { SharingChoice } from '../state/sharingChoice';
 import { UPLOAD_RETRY_DELAY_MS, type UploadingService } from './positionUpload';
+import { SHARING_PACE_MS } from './sharingPace';
 
 /**
  * What the system is asked for in the background: a position after 100 m of movement (twice the
@@ -18,13 +19,6 @@ export const BACKGROUND_UPDATES: Pick<
   BackgroundUpdateOptions,
   'distanceIntervalM' | 'timeIntervalMs'
 > = { distanceIntervalM: 100, timeIntervalMs: 60000 };
-
-/**
- * The shortest time between two positions handed to the upload, whatever the system delivers:
- * iOS ignores the time interval, and a drive past the distance would otherwise upload every few
- * seconds. The latest position waits for the next delivery after that.
- */
-export const BACKGROUND_PACE_MS = 60000;
 
 export interface BackgroundSharingParts {
   device: Pick<BackgroundLocation, 'available' | 'checkAlwaysPermission' | 'start' | 'stop'>;
@@ -162,7 +156,10 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
       await sync();
       if (runningFor === null) return;
       pending = { latitude: latest.latitude, longitude: latest.longitude };
-      if (parts.now() - lastHandedAt < BACKGROUND_PACE_MS) return;
+      // The pace of sharing beyond the home screen, whatever the system delivers (iOS ignores the
+      // time interval). The latest position waits for the next delivery, not a timer: an app in
+      // the background on iOS runs only while the system hands it a delivery.
+      if (parts.now() - lastHandedAt < SHARING_PACE_MS) return;
       cancelRetry?.();
       cancelRetry = null;
       await flush(true);

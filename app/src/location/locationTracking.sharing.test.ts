@@ -132,3 +132,37 @@ test('a failed follower count keeps what was known: sharing neither starts nor s
   expect(sharing.read().followerCount).toBe(1);
   expect(device.clearWatch).not.toHaveBeenCalled();
 });
+
+test('off the home screen the watch uploads once a minute; a position kept then is dropped when the choice goes off', async () => {
+  await sharing.choose('whileOpen');
+  await show('Map');
+  const [, onPosition] = device.watchPosition.mock.calls[0] as [
+    unknown,
+    (position: { coords: typeof ISTANBUL & { accuracy: number }; timestamp: number }) => void,
+  ];
+  const watched = (latitude: number): void =>
+    onPosition({ coords: { latitude, longitude: 29, accuracy: 20 }, timestamp: Date.now() });
+  service.updateLocation.mockClear();
+
+  watched(41.01);
+  await jest.advanceTimersByTimeAsync(15_000);
+  watched(41.02);
+  watched(41.03);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(service.updateLocation.mock.calls.map(([latitude]) => latitude)).toEqual([41.01]);
+  await jest.advanceTimersByTimeAsync(45_000);
+  expect(service.updateLocation.mock.calls.map(([latitude]) => latitude)).toEqual([41.01, 41.03]);
+
+  // On the home screen the same watch sends each position as it comes.
+  await show('Home');
+  watched(41.04);
+  watched(41.05);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(service.updateLocation).toHaveBeenCalledTimes(4);
+
+  await show('Map');
+  watched(41.06);
+  await sharing.choose('homeScreen');
+  await jest.advanceTimersByTimeAsync(120_000);
+  expect(service.updateLocation).toHaveBeenCalledTimes(4);
+});

@@ -10,7 +10,13 @@ import type { SharingChoice } from '../state/sharingChoice';
 import type { TimerGroup } from '../state/timerGroup';
 import type { DeviceLocation } from './deviceLocation';
 import { fetchContactsWithRetry } from './fetchContactsWithRetry';
-import { uploadFix, uploadWatchedPosition, type PositionListener } from './positionUpload';
+import {
+  sendWatchedPosition,
+  uploadFix,
+  uploadWatchedPosition,
+  type PositionListener,
+} from './positionUpload';
+import { createUploadPace } from './sharingPace';
 
 export const FIRST_CONTACTS_FETCH_DELAY_MS = 2000;
 export const PERMISSION_RETRY_DELAY_MS = 3000;
@@ -58,7 +64,7 @@ export interface LocationTrackingParts {
  *
  * When the user chose to share while the app is open (or in the background too) and someone
  * follows them, one set-up and its watch run across every screen instead, until the choice or
- * the follower count says otherwise.
+ * the follower count says otherwise; off the home screen its uploads come at most once a minute.
  */
 export interface LocationTracking {
   /**
@@ -116,7 +122,17 @@ export function createLocationTracking(parts: LocationTrackingParts): LocationTr
     () => {},
   );
 
+  // Off the home screen the shared watch's uploads keep a pace (see SHARING_PACE_MS); on it,
+  // the home screen's own rule sends each position as it comes, whatever the choice.
+  const pace = createUploadPace({
+    send: (position) => sendWatchedPosition(parts.service, position),
+    now: Date.now,
+    after: (ms, run) => cell.timers().after(ms, run),
+  });
+
   const endWatch = (): void => {
+    // A kept position belongs to the watch: none goes out once it ended (the choice went off).
+    pace.drop();
     const { watch } = cell.read();
     if (watch === null) return;
     parts.device.clearWatch(watch);
@@ -127,7 +143,15 @@ export function createLocationTracking(parts: LocationTrackingParts): LocationTr
     endWatch();
     const watch = parts.device.watchPosition(
       MOVEMENT_WATCH,
-      ({ coords }) => uploadWatchedPosition(parts.service, parts.startup(), coords),
+      ({ coords }) => {
+        const { sharingAcross, screen } = cell.read();
+        uploadWatchedPosition(
+          parts.service,
+          parts.startup(),
+          coords,
+          sharingAcross !== null && screen !== 'Home' ? pace.offer : pace.sendNow,
+        );
+      },
       (error) => {
         console.error('Konum takibi hatası:', error);
       },

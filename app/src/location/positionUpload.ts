@@ -52,28 +52,45 @@ export async function uploadFix(
 }
 
 /**
- * One position of the movement watch: handed to the start-up state and uploaded (the client's
- * throttle decides whether it goes out). Without a device id there is no one to upload for, and
- * the start-up state hears nothing either. Never fails: the watch's callback has no one to tell.
+ * The upload of one position of the movement watch (the client's throttle decides whether it goes
+ * out); answers whether it did. Never fails: the watch's callback has no one to tell.
+ */
+export async function sendWatchedPosition(
+  service: RecordReader<UploadingService>,
+  { latitude, longitude }: Coordinates,
+): Promise<boolean> {
+  const current = service();
+  try {
+    const sent = await current.updateLocation(latitude, longitude, current.batteryLevel);
+    if (sent) console.log("Periyodik konum güncellemesi API'ye gönderildi");
+    else console.warn("Periyodik konum güncellemesi API'ye gönderilemedi");
+    return sent;
+  } catch (error) {
+    console.error('Periyodik konum güncellemesi hatası:', error);
+    return false;
+  }
+}
+
+/**
+ * One position of the movement watch: handed to the start-up state and to `upload` (by default
+ * sent as it comes). Without a device id there is no one to upload for, and the start-up state
+ * hears nothing either. Never fails: the watch's callback has no one to tell.
  */
 export function uploadWatchedPosition(
   service: RecordReader<UploadingService>,
   startup: PositionListener,
-  { latitude, longitude }: Coordinates,
+  coords: Coordinates,
+  upload: (position: Coordinates) => void = (position) => {
+    void sendWatchedPosition(service, position);
+  },
 ): void {
+  const { latitude, longitude } = coords;
   console.log('Konum güncellendi:', latitude, longitude);
-  const current = service();
-  if (!current.deviceId) return;
-  const failed = (error: unknown): void => {
-    console.error('Periyodik konum güncellemesi hatası:', error);
-  };
+  if (!service().deviceId) return;
   try {
     startup.updateUserLocation(latitude, longitude);
-    current.updateLocation(latitude, longitude, current.batteryLevel).then((sent) => {
-      if (sent) console.log("Periyodik konum güncellemesi API'ye gönderildi");
-      else console.warn("Periyodik konum güncellemesi API'ye gönderilemedi");
-    }, failed);
+    upload({ latitude, longitude });
   } catch (error) {
-    failed(error);
+    console.error('Periyodik konum güncellemesi hatası:', error);
   }
 }

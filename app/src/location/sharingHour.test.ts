@@ -2,17 +2,19 @@ import { memoryFake } from '../../test/memoryFake';
 import { recordConsole } from '../../test/console';
 import { uploadRuleService } from '../../test/uploadRuleService';
 import { t } from '../locales/translator';
+import type { RouteName } from '../navigation/routes';
 import type { Coordinates } from '../platform/geo';
-import { createSharingChoice } from '../state/sharingChoice';
+import type { Position } from '../platform/location.types';
+import { createSharingChoice, type SharingScope } from '../state/sharingChoice';
 import { BACKGROUND_UPDATES, createBackgroundSharing } from './backgroundSharing';
-import { MOVEMENT_WATCH } from './locationTracking';
-import { uploadWatchedPosition } from './positionUpload';
+import { createLocationTracking, MOVEMENT_WATCH } from './locationTracking';
 
 // An hour of a phone's life, second by second, through a faked location service that delivers
-// as the systems do: Android after the distance and the shortest interval both passed, iOS after
-// the distance alone (and nothing while the phone rests, jitter and all). Every delivery goes
-// through the real sharing code and the upload rule; the counts are printed for the record and
-// held to the goal: at most 60 uploads an hour in motion, none at rest after the first.
+// as the systems do: Android after the distance and the shortest interval both passed, iOS and
+// the browsers after the distance alone (iOS sends nothing while the phone rests; a browser's
+// resting jitter stays inside the watch's distance). Every delivery goes through the real sharing
+// code and the upload rule; the counts are printed for the record and held to the goal of sharing
+// beyond the home screen: at most 60 uploads an hour in motion, none at rest after the first.
 
 const METRE = 1 / 111_195; // degrees of latitude per metre
 const MINUTE = 60;
@@ -30,7 +32,7 @@ const HOUR: Leg[] = [
   { what: 'rest', minutes: 15, metresPerSecond: 0 },
 ];
 
-type System = 'android' | 'ios';
+type System = 'android' | 'ios' | 'web';
 
 /** Where the phone is each second: north along a line, and a resting phone's fix wandering 15 m. */
 function* walkTheHour(): Generator<{ leg: Leg; northM: number }> {
@@ -44,16 +46,18 @@ function* walkTheHour(): Generator<{ leg: Leg; northM: number }> {
   }
 }
 
+const at = (northM: number): Coordinates => ({ latitude: 41 + northM * METRE, longitude: 29 });
+
 /** The system's delivery rule for a distance filter and a shortest interval. */
 const deliverer = (system: System, distanceM: number, intervalMs: number) => {
   let last: { northM: number; at: number } | null = null;
-  return (northM: number, at: number, moving: boolean): boolean => {
-    // iOS pauses the updates of a resting phone; Android's filter sees only the jitter.
+  return (northM: number, now: number, moving: boolean): boolean => {
+    // iOS pauses the updates of a resting phone; elsewhere the filter sees only the jitter.
     if (system === 'ios' && !moving && last !== null) return false;
     const far = last === null || Math.abs(northM - last.northM) >= distanceM;
-    const late = last === null || system === 'ios' || at - last.at >= intervalMs;
+    const late = last === null || system !== 'android' || now - last.at >= intervalMs;
     if (!far || !late) return false;
-    last = { northM, at };
+    last = { northM, at: now };
     return true;
   };
 };
@@ -67,28 +71,36 @@ interface Counts {
 
 const zero = (): Record<Leg['what'], number> => ({ walk: 0, drive: 0, rest: 0 });
 
+/**
+ * Runs the hour: each second the clock moves on (timers of the code under test run then), and a
+ * position the system would deliver goes to `deliver`. Uploads are counted by the moment they
+ * reached the service, so one that a timer sends later counts in the leg it went out in.
+ */
 async function runHour(
   deliver: (position: Coordinates) => Promise<void>,
-  accepts: (northM: number, at: number, moving: boolean) => boolean,
-  uploads: () => number,
+  accepts: (northM: number, now: number, moving: boolean) => boolean,
+  uploads: () => readonly { at: number }[],
 ): Promise<Counts> {
   const counts: Counts = { fixes: zero(), uploads: zero(), uploadsAtRestAfterFirst: 0 };
-  let legStart = Date.now();
-  let currentLeg: Leg | null = null;
+  const legs: { leg: Leg; from: number }[] = [];
+  const hourStart = Date.now();
+  let from = hourStart;
+  for (const leg of HOUR) {
+    legs.push({ leg, from });
+    from += leg.minutes * MINUTE * 1000;
+  }
   for (const { leg, northM } of walkTheHour()) {
-    if (leg !== currentLeg) {
-      currentLeg = leg;
-      legStart = Date.now();
-    }
     await jest.advanceTimersByTimeAsync(1000);
-    const now = Date.now();
-    if (!accepts(northM, now, leg.metresPerSecond > 0)) continue;
+    if (!accepts(northM, Date.now(), leg.metresPerSecond > 0)) continue;
     counts.fixes[leg.what] += 1;
-    const before = uploads();
-    await deliver({ latitude: 41 + northM * METRE, longitude: 29 });
-    const sent = uploads() - before;
-    counts.uploads[leg.what] += sent;
-    if (leg.what === 'rest' && now - legStart > 60_000) counts.uploadsAtRestAfterFirst += sent;
+    await deliver(at(northM));
+  }
+  for (const upload of uploads()) {
+    const entry = legs.findLast(({ from: legFrom }) => upload.at >= legFrom) ?? legs[0]!;
+    counts.uploads[entry.leg.what] += 1;
+    if (entry.leg.what === 'rest' && upload.at - entry.from > 60_000) {
+      counts.uploadsAtRestAfterFirst += 1;
+    }
   }
   return counts;
 }
@@ -147,7 +159,7 @@ test.each<[System]>([['android'], ['ios']])(
     const counts = await runHour(
       (position) => background.handle({ fixes: [{ ...position, timestamp: Date.now() }] }),
       deliverer(system, BACKGROUND_UPDATES.distanceIntervalM, BACKGROUND_UPDATES.timeIntervalMs),
-      () => upload.state.uploads.length,
+      () => upload.state.uploads,
     );
     background.end();
     expect(report(`background, ${system}`, counts)).toBeLessThanOrEqual(60);
@@ -155,22 +167,80 @@ test.each<[System]>([['android'], ['ios']])(
   },
 );
 
-test.each<[System]>([['android'], ['ios']])(
-  'while the app is open on %s (the movement watch): none at rest; on Android at most 60 an hour in motion',
-  async (system) => {
-    const upload = uploadRuleService();
-    const startup = { updateUserLocation: () => {} };
-    const counts = await runHour(
-      async (position) => {
-        uploadWatchedPosition(() => upload.service, startup, position);
-        await jest.advanceTimersByTimeAsync(0);
+/**
+ * The hour with the app open on one screen, through the real tracking: its set-up's fix, then the
+ * movement watch as the platform module asks for it (on Android expo-location gets the watch's
+ * `interval` as its one, shortest, interval).
+ */
+async function openHour(system: System, scope: SharingScope, screen: RouteName): Promise<Counts> {
+  const upload = uploadRuleService();
+  const sharing = createSharingChoice({ memory: memoryFake(), backgroundAvailable: true });
+  await sharing.choose(scope);
+  let here = at(0);
+  let watched: ((position: Position) => void) | null = null;
+  const tracking = createLocationTracking({
+    service: () => ({
+      ...upload.service,
+      getContacts: () => Promise.resolve([]),
+      getFollowers: () => Promise.resolve([{ deviceId: 'r_1', displayName: 'Cem', lastSeen: 0 }]),
+    }),
+    startup: () => ({ updateUserLocation: () => {} }),
+    device: {
+      checkPermission: () => Promise.resolve('granted'),
+      requestPermission: () => Promise.resolve(false),
+      takeFix: () => Promise.resolve(here),
+      watchPosition: (_options, onPosition) => {
+        watched = onPosition;
+        return 1;
       },
-      deliverer(system, MOVEMENT_WATCH.distanceFilter, MOVEMENT_WATCH.fastestInterval),
-      () => upload.state.uploads.length,
-    );
-    const perMotionHour = report(`while open, ${system}`, counts);
+      clearWatch: () => {
+        watched = null;
+      },
+    },
+    showAlert: () => {},
+    sharing,
+  });
+  const end = tracking.mount();
+  sharing.subscribe(() => tracking.screenChanged(screen, 'device-1'));
+  tracking.screenChanged(screen, 'device-1');
+  await jest.advanceTimersByTimeAsync(0);
+  expect(watched).not.toBeNull();
+  const counts = await runHour(
+    async (position) => {
+      here = position;
+      watched?.({ coords: { ...position, accuracy: 20 }, timestamp: Date.now() });
+      await jest.advanceTimersByTimeAsync(0);
+    },
+    deliverer(system, MOVEMENT_WATCH.distanceFilter, MOVEMENT_WATCH.interval),
+    () => upload.state.uploads,
+  );
+  end();
+  return counts;
+}
+
+test.each<[System]>([['android'], ['ios'], ['web']])(
+  'while the app is open on %s, on the map: at most 60 uploads an hour in motion, none at rest after the first',
+  async (system) => {
+    const counts = await openHour(system, 'whileOpen', 'Map');
+    expect(report(`while open (map), ${system}`, counts)).toBeLessThanOrEqual(60);
     expect(counts.uploadsAtRestAfterFirst).toBe(0);
-    // iOS and the web honour only the watch's distance: a drive sends one upload per 200 m.
+  },
+);
+
+test.each<[System, SharingScope]>([
+  ['android', 'homeScreen'],
+  ['ios', 'homeScreen'],
+  ['web', 'homeScreen'],
+  ['ios', 'whileOpen'],
+])(
+  'on the home screen on %s (%s): its own rule, every position past 50 m or 60 s; none at rest after the first',
+  async (system, scope) => {
+    const counts = await openHour(system, scope, 'Home');
+    const perMotionHour = report(`home screen (${scope}), ${system}`, counts);
+    expect(counts.uploadsAtRestAfterFirst).toBe(0);
+    // The watch's 200 m and nothing else spaces them on iOS and the web: a drive sends one
+    // upload per 200 m, as the home screen always did.
     if (system === 'android') expect(perMotionHour).toBeLessThanOrEqual(60);
+    else expect(perMotionHour).toBeGreaterThan(60);
   },
 );
