@@ -10,7 +10,8 @@ import { holdInterstitials } from '../support/houseAds';
 import { repoRoot } from '../support/paths';
 import { actAsPhone } from '../support/phone';
 import { waitForRoute } from '../support/routes';
-import { startService, type RunningService } from '../support/service';
+import { startService } from '../support/service';
+import { serviceCalls } from '../support/serviceCall';
 import { waitForStoredUser } from '../support/store';
 import { catalogues, countedText, text } from '../support/texts';
 import { ensureWebBuild } from '../support/webBuild';
@@ -74,23 +75,6 @@ const bannerFilled = (scope: Locator): Promise<void> =>
     .first()
     .waitFor({ timeout: 10_000 });
 
-/** One call of the service as another phone makes it; yields the answer's data. */
-const call = async <T>(
-  service: RunningService,
-  method: string,
-  path: string,
-  body: unknown,
-): Promise<T> => {
-  const response = await fetch(`${service.origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  if (!answer.success) throw new Error(`${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
-
 async function main(): Promise<void> {
   ensureWebBuild();
   rmSync(OUT_DIR, { recursive: true, force: true });
@@ -98,6 +82,7 @@ async function main(): Promise<void> {
   // The operator's dashboard is on only with a secret: one of the pictures' own.
   const adminSecret = `screenshots-${Date.now()}-operator`;
   const service = await startService({ env: { ADMIN_SECRET: adminSecret } });
+  const call = serviceCalls({ service });
   const browser = await launchBrowser();
   const devices: Device[] = [];
   try {
@@ -184,15 +169,15 @@ async function main(): Promise<void> {
       location: { latitude: 38.4237, longitude: 27.1428 },
       deviceInfo: { model: 'iPhone 15', batteryLevel: 34, isOnline: true },
     };
-    await call(service, 'POST', '/users', deniz);
-    const denizCode = await call<{ code: string }>(service, 'POST', '/follow/codes', {
+    await call('POST', '/users', deniz);
+    const denizCode = await call<{ code: string }>('POST', '/follow/codes', {
       deviceId: deniz.deviceId,
     });
-    await call(service, 'POST', '/follow', { code: denizCode.code, followerDeviceId: adaId });
-    const benCode = await call<{ code: string }>(service, 'POST', '/follow/codes', {
+    await call('POST', '/follow', { code: denizCode.code, followerDeviceId: adaId });
+    const benCode = await call<{ code: string }>('POST', '/follow/codes', {
       deviceId: benId,
     });
-    await call(service, 'POST', '/follow', {
+    await call('POST', '/follow', {
       code: benCode.code,
       followerDeviceId: deniz.deviceId,
     });

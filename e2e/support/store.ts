@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 
 import { hashDeviceId } from '../../server/src/deviceHash';
+import type { Position } from './device';
 
 /** The service's SQLite file inside its DATA_DIR. */
 export const SQLITE_FILE_NAME = 'waypal.sqlite';
@@ -38,6 +39,15 @@ export const readStoredUser = (dataDir: string, deviceId: string): StoredUser | 
     db.close();
   }
 };
+
+/** Whether the service holds the device at this place, to a phone's six decimals. */
+export const isStoredAt =
+  (position: Position) =>
+  (user: Pick<StoredUser, 'latitude' | 'longitude'>): boolean =>
+    user.latitude !== null &&
+    user.longitude !== null &&
+    Math.abs(user.latitude - position.latitude) <= 1e-6 &&
+    Math.abs(user.longitude - position.longitude) <= 1e-6;
 
 /**
  * Waits until the stored device satisfies the condition and yields it; fails with what was

@@ -14,6 +14,7 @@ import type { Position } from '../support/device';
 import { useHarness } from '../support/harness';
 import { closeInterstitial, passOnboarding } from '../support/onboarding';
 import { waitForRoute } from '../support/routes';
+import { serviceCalls } from '../support/serviceCall';
 import { text } from '../support/texts';
 
 const harness = useHarness();
@@ -21,17 +22,7 @@ const harness = useHarness();
 // The watching phone in Ankara; the friend it tracks in Izmir; a friend who tracks it.
 const KIZILAY: Position = { latitude: 39.920771, longitude: 32.854091, accuracy: 10 };
 
-/** One call of the service, as another phone makes it; yields the answer's `data`. */
-const call = async <T>(method: string, path: string, body: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
+const call = serviceCalls(harness);
 
 const register = async (displayName: string, model: string, batteryLevel: number) => {
   const friend = {

@@ -13,9 +13,10 @@ import {
   openHomeThroughOnboarding,
 } from '../support/app';
 import type { Device, Position } from '../support/device';
+import { openFollowingPair } from '../support/followingPair';
 import { useHarness } from '../support/harness';
-import { actAsPhone } from '../support/phone';
 import { waitForRoute } from '../support/routes';
+import { serviceCalls } from '../support/serviceCall';
 import { catalogues, countedText, text } from '../support/texts';
 
 const harness = useHarness();
@@ -38,16 +39,7 @@ const FAILURE_LINES = [
   /^API Hatası/,
 ];
 
-const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
+const call = serviceCalls(harness);
 
 /** A screenshot once a dialog's scripted motion (a quarter of a second) has ended. */
 const shot = async (device: Device, name: string): Promise<void> => {
@@ -91,18 +83,17 @@ const dismissAlert = async (page: Page): Promise<void> => {
 describe('failures between two people never read as results', () => {
   test("A keeps B in its followers when the list cannot be loaded; A's code request offline shows progress, then closes; B sees the people it tracks under their own heading", (t) =>
     harness.session(t, async (open) => {
-      const a = await open({ name: 'A', locale: 'en-GB', geolocation: KIZILAY });
-      const b = await open({ name: 'B', locale: 'ja-JP', geolocation: ULUS });
-      a.allowErrors(...FAILURE_LINES);
-      await actAsPhone(b, { model: 'SM-S918B', platformVersion: '14.0.0' });
-      await Promise.all([a.goto('/'), b.goto('/')]);
-      const [idA, idB] = await Promise.all([appDeviceId(a.page), appDeviceId(b.page)]);
-      await openHomeThroughOnboarding(a);
-      await openHomeThroughOnboarding(b, ja);
-
       // B tracks A by a code A's device was issued (as A's own-code dialog would show it).
-      const { code } = await call<{ code: string }>('POST', '/follow/codes', { deviceId: idA });
-      await call('POST', '/follow', { code, followerDeviceId: idB });
+      const { sharer: a, follower: b } = await openFollowingPair(harness, open, {
+        sharer: { name: 'A', locale: 'en-GB', geolocation: KIZILAY, allowErrors: FAILURE_LINES },
+        follower: {
+          name: 'B',
+          locale: 'ja-JP',
+          catalogue: ja,
+          geolocation: ULUS,
+          phone: { model: 'SM-S918B', platformVersion: '14.0.0' },
+        },
+      });
 
       // A: the settings panel lists B.
       let settings = await openSettings(a.page);

@@ -14,6 +14,7 @@ import { closeInterstitial } from '../support/onboarding';
 import { resultsDir } from '../support/paths';
 import { actAsPhone, type Phone } from '../support/phone';
 import { currentRoute, waitForRoute, type RouteName } from '../support/routes';
+import { serviceCalls } from '../support/serviceCall';
 import { catalogues, text } from '../support/texts';
 
 const harness = useHarness();
@@ -68,17 +69,7 @@ const answerTo = (page: Page, method: string, path: string | RegExp): Promise<Re
     );
   });
 
-/** One call of the service, as another phone (or the test's own look) makes it. */
-const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
+const call = serviceCalls(harness);
 
 interface ListedUser {
   deviceId: string;

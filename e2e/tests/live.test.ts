@@ -4,14 +4,18 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
+import { keyScreenshot } from '../support/app';
 import type { Position } from '../support/device';
+import { openFollowingPair } from '../support/followingPair';
 import { useHarness } from '../support/harness';
 import { waitForRoute } from '../support/routes';
-import { waitForStoredUser } from '../support/store';
+import { serviceCalls } from '../support/serviceCall';
+import { isStoredAt, waitForStoredUser } from '../support/store';
 import { catalogues, text } from '../support/texts';
+import { until } from '../support/until';
 
 const harness = useHarness();
+const call = serviceCalls(harness);
 const en = catalogues.en;
 
 // Ada walks some 600 m north in Kızılay (past the 50 m of the upload rule); Ben watches.
@@ -22,68 +26,32 @@ const ISTANBUL: Position = { latitude: 41.0082, longitude: 28.9784, accuracy: 10
 /** Events must reach the watcher within this long of the upload's answer. */
 const DELIVERY_MS = 2000;
 
-const isAt =
-  (position: Position) => (user: { latitude: number | null; longitude: number | null }) =>
-    user.latitude !== null &&
-    Math.abs(user.latitude - position.latitude) < 1e-6 &&
-    user.longitude !== null &&
-    Math.abs(user.longitude - position.longitude) < 1e-6;
-
-/** One call of the service; yields the answer's `data`. */
-const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
-
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true });
-
-/** Polls `check` until it holds; yields when it first did, or fails after `ms`. */
-const until = async (what: string, check: () => Promise<boolean>, ms: number): Promise<number> => {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check()) return Date.now();
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
-    await sleep(25);
-  }
-};
 
 describe('live: a watcher follows a friend without a tap', () => {
   test('Ada moves and Ben sees her marker and panel follow; Ada removes Ben and she leaves his map; Ben offline for 10 s, then live again', (t) =>
     harness.session(t, async (open) => {
-      const ada = await open({ name: 'ada', locale: 'en-GB', geolocation: KIZILAY });
-      const ben = await open({ name: 'ben', locale: 'en-GB', geolocation: ISTANBUL });
       // Chromium reports a moved emulated position as an error before the position; a lost
       // connection is a failed request and a closed stream.
-      ada.allowErrors(/^Konum takibi hatası:/);
-      ben.allowErrors(/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to load resource/);
-
-      // Ada is on the map before Ben follows her, so every list Ben's phone reads has her place.
-      await ada.goto('/');
-      const adaId = await appDeviceId(ada.page);
-      await openHomeThroughOnboarding(ada);
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(KIZILAY), 30_000);
-      // Ben's phone reads his list at start and again on the home screen if it had none: either
-      // way, the home screen's Find Device waits for a list that holds her.
-      const fetched = ben.page.waitForResponse(
-        async (response) =>
-          response.url().includes('/api/follow/user/') &&
-          ((await response.json()) as { data?: unknown[] }).data?.length === 1,
-        { timeout: 60_000 },
-      );
-      await ben.goto('/');
-      const benId = await appDeviceId(ben.page);
-      await waitForStoredUser(harness.service.dataDir, benId, () => true, 15_000);
-      const { code } = await call<{ code: string }>('POST', '/follow/codes', { deviceId: adaId });
-      await call('POST', '/follow', { code, followerDeviceId: benId });
-      await openHomeThroughOnboarding(ben);
-      await fetched;
+      const {
+        sharer: ada,
+        follower: ben,
+        sharerId: adaId,
+      } = await openFollowingPair(harness, open, {
+        sharer: {
+          name: 'ada',
+          locale: 'en-GB',
+          geolocation: KIZILAY,
+          allowErrors: [/^Konum takibi hatası:/],
+        },
+        follower: {
+          name: 'ben',
+          locale: 'en-GB',
+          geolocation: ISTANBUL,
+          allowErrors: [/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to load resource/],
+        },
+      });
       await button(ben.page, text(en, 'screens.home.menuCards.findDevice.title')).click();
       await waitForRoute(ben.page, 'Map');
 
@@ -126,7 +94,7 @@ describe('live: a watcher follows a friend without a tap', () => {
       assert.equal(await marker.count(), 1);
       assert.equal(await marker.first().getAttribute('data-e2e-first'), 'yes', 'marker drawn anew');
       assert.equal(await camera(), cameraBefore, 'a live change moved the map');
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(NORTH_OF_KIZILAY), 5_000);
+      await waitForStoredUser(harness.service.dataDir, adaId, isStoredAt(NORTH_OF_KIZILAY), 5_000);
       await keyScreenshot(ben, 'live-after-move');
 
       // The panel follows an upload too: her battery, as her phone would report it.

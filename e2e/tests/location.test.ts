@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
 import type { Device, DeviceOptions, Position } from '../support/device';
 import { useHarness } from '../support/harness';
-import { readStoredUser, waitForStoredUser, type StoredUser } from '../support/store';
+import { isStoredAt, readStoredUser, waitForStoredUser } from '../support/store';
 import { catalogues, text } from '../support/texts';
 
 const harness = useHarness();
@@ -17,14 +17,6 @@ const en = catalogues.en;
 // from the first, well past the movement watch's 200 m.
 const KIZILAY: Position = { latitude: 39.920771, longitude: 32.854091, accuracy: 10 };
 const ULUS: Position = { latitude: 39.941812, longitude: 32.847523, accuracy: 10 };
-
-const isAt =
-  (position: Position) =>
-  (user: StoredUser): boolean =>
-    user.latitude !== null &&
-    user.longitude !== null &&
-    Math.abs(user.latitude - position.latitude) <= 1e-6 &&
-    Math.abs(user.longitude - position.longitude) <= 1e-6;
 
 const locationAccessAlert = (page: Page) =>
   page.getByRole('alertdialog', { name: text(en, 'provider.alert.locationAccess.title') });
@@ -40,7 +32,11 @@ describe('location while the home screen is shown', () => {
         await openHomeThroughOnboarding(phone);
 
         await phone.waitForConsole("Konum API'ye başarıyla gönderildi", 30_000);
-        const stored = await waitForStoredUser(harness.service.dataDir, deviceId, isAt(KIZILAY));
+        const stored = await waitForStoredUser(
+          harness.service.dataDir,
+          deviceId,
+          isStoredAt(KIZILAY),
+        );
         assert.equal(stored.battery_level, 42);
         assert.equal(stored.is_online, 1);
         // The device sees its own record the same way through the service.
@@ -59,7 +55,7 @@ describe('location while the home screen is shown', () => {
         phone.allowErrors(/^Konum takibi hatası:/);
         await phone.moveTo(ULUS);
         await phone.waitForConsole("Periyodik konum güncellemesi API'ye gönderildi", 15_000);
-        await waitForStoredUser(harness.service.dataDir, deviceId, isAt(ULUS));
+        await waitForStoredUser(harness.service.dataDir, deviceId, isStoredAt(ULUS));
       },
     ));
 
@@ -159,7 +155,7 @@ describe('location while the home screen is shown', () => {
       await phone.allowLocation(KIZILAY);
 
       await phone.waitForConsole('İkinci denemede konum izni alındı, konumu alıyorum...', 10_000);
-      await waitForStoredUser(harness.service.dataDir, deviceId, isAt(KIZILAY), 15_000);
+      await waitForStoredUser(harness.service.dataDir, deviceId, isStoredAt(KIZILAY), 15_000);
 
       // This path starts no movement watch and no contacts fetch: a move goes unnoticed until
       // the home screen becomes current again.
@@ -167,7 +163,7 @@ describe('location while the home screen is shown', () => {
       await sleep(3000);
       assert.ok(!phone.console.some((line) => line.text.startsWith('Konum güncellendi:')));
       assert.ok(!phone.console.some((line) => line.text.startsWith('Kişi listesi ilk kez')));
-      assert.ok(isAt(KIZILAY)(readStoredUser(harness.service.dataDir, deviceId)!));
+      assert.ok(isStoredAt(KIZILAY)(readStoredUser(harness.service.dataDir, deviceId)!));
     }));
 });
 

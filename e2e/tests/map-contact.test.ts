@@ -4,12 +4,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
+import { keyScreenshot } from '../support/app';
 import type { Position } from '../support/device';
+import { openFollowingPair } from '../support/followingPair';
 import { useHarness } from '../support/harness';
-import { actAsPhone } from '../support/phone';
 import { waitForRoute } from '../support/routes';
-import { waitForStoredUser } from '../support/store';
+import { isStoredAt, waitForStoredUser } from '../support/store';
 import { catalogues, text } from '../support/texts';
 
 const harness = useHarness();
@@ -21,25 +21,6 @@ const NORTH_OF_KIZILAY: Position = { latitude: 39.970771, longitude: 32.854091, 
 const ISTANBUL: Position = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 /** A phone whose model name is longer than a narrow panel's line. */
 const LONG_MODEL = 'SM-F956U1 Galaxy Z Fold6 Enterprise Edition 5G';
-
-const isAt =
-  (position: Position) => (user: { latitude: number | null; longitude: number | null }) =>
-    user.latitude !== null &&
-    Math.abs(user.latitude - position.latitude) < 1e-6 &&
-    user.longitude !== null &&
-    Math.abs(user.longitude - position.longitude) < 1e-6;
-
-/** One call of the service; yields the answer's `data`. */
-const call = async <T>(method: string, path: string, body: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
 
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true });
@@ -73,44 +54,28 @@ const dropNames = async (page: Page, path: string): Promise<void> => {
 describe('a followed contact on the map', () => {
   test('Ada moves, Ben refreshes the map opened on her and it follows her; a long model keeps the battery in view; nameless people are "Unnamed Contact"', (t) =>
     harness.session(t, async (open) => {
-      const ada = await open({ name: 'ada', locale: 'en-GB', geolocation: KIZILAY });
-      await actAsPhone(ada, { model: LONG_MODEL, platformVersion: '14.0.0' });
-      const ben = await open({
-        name: 'ben',
-        locale: 'en-GB',
-        geolocation: ISTANBUL,
-        viewport: { width: 320, height: 568 },
+      // Ben tracks Ada by her code (the code's own road is walked in the hub's tests); his phone
+      // has read a list holding her, in Kızılay, before he opens the map. Chromium reports a
+      // moved emulated position as an error before the position.
+      const {
+        sharer: ada,
+        follower: ben,
+        sharerId: adaId,
+      } = await openFollowingPair(harness, open, {
+        sharer: {
+          name: 'ada',
+          locale: 'en-GB',
+          geolocation: KIZILAY,
+          phone: { model: LONG_MODEL, platformVersion: '14.0.0' },
+          allowErrors: [/^Konum takibi hatası:/],
+        },
+        follower: {
+          name: 'ben',
+          locale: 'en-GB',
+          geolocation: ISTANBUL,
+          viewport: { width: 320, height: 568 },
+        },
       });
-      // Chromium reports a moved emulated position as an error before the position.
-      ada.allowErrors(/^Konum takibi hatası:/);
-
-      // Ben's start-up fetches his (empty) list once; the follow below waits for that answer, so
-      // that his list with Ada in it is the one Home fetches once she is in Kızılay.
-      const startupList = ben.page.waitForResponse(
-        (response) => response.url().includes('/api/follow/user/'),
-        { timeout: 30_000 },
-      );
-      await ada.goto('/');
-      await ben.goto('/');
-      const adaId = await appDeviceId(ada.page);
-      const benId = await appDeviceId(ben.page);
-      await waitForStoredUser(harness.service.dataDir, adaId, () => true, 15_000);
-      await waitForStoredUser(harness.service.dataDir, benId, () => true, 15_000);
-      await startupList;
-      // Ben tracks Ada by her code (the code's own road is walked in the hub's tests).
-      const { code } = await call<{ code: string }>('POST', '/follow/codes', { deviceId: adaId });
-      await call('POST', '/follow', { code, followerDeviceId: benId });
-
-      await openHomeThroughOnboarding(ada);
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(KIZILAY), 30_000);
-      const fetched = ben.page.waitForResponse(
-        async (response) =>
-          response.url().includes(`/api/follow/user/${encodeURIComponent(benId)}`) &&
-          ((await response.json()) as { data?: unknown[] }).data?.length === 1,
-        { timeout: 30_000 },
-      );
-      await openHomeThroughOnboarding(ben);
-      await fetched;
 
       // FIND DEVICE opens Ben's map on Ada, where she was.
       await button(ben.page, text(en, 'screens.home.menuCards.findDevice.title')).click();
@@ -145,7 +110,7 @@ describe('a followed contact on the map', () => {
 
       // Ada walks north; her phone uploads the new place.
       await ada.moveTo(NORTH_OF_KIZILAY);
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(NORTH_OF_KIZILAY), 30_000);
+      await waitForStoredUser(harness.service.dataDir, adaId, isStoredAt(NORTH_OF_KIZILAY), 30_000);
 
       await button(ben.page, text(en, 'screens.map.refresh')).click();
       await sleep(2000); // the refresh's move, and the re-centring's half a second later

@@ -8,6 +8,7 @@ import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../suppor
 import type { Position } from '../support/device';
 import { useHarness } from '../support/harness';
 import { waitForRoute } from '../support/routes';
+import { serviceCalls } from '../support/serviceCall';
 import { waitForStoredUser } from '../support/store';
 import { catalogues, countedText, text } from '../support/texts';
 
@@ -37,17 +38,7 @@ const friend = (
   deviceInfo: { model, batteryLevel, isOnline: true },
 });
 
-/** One call of the service, as another phone makes it; yields the answer's `data`. */
-const call = async <T>(method: string, path: string, body: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
+const call = serviceCalls(harness);
 
 /** The friend registers, asks for a code, and the watcher redeems it. */
 const follow = async (watcherId: string, person: Friend): Promise<void> => {

@@ -6,13 +6,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ar } from '../../app/src/locales/catalogues/ar';
 import type { Catalogue } from '../../app/src/locales/catalogues/en';
-import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
+import { appDeviceId, keyScreenshot } from '../support/app';
 import type { Device, Position } from '../support/device';
 import { enterCode } from '../support/followByCode';
+import { openFollowingPair, type FollowingPair } from '../support/followingPair';
 import { useHarness, type Harness, type OpenDevice } from '../support/harness';
 import { closeInterstitial } from '../support/onboarding';
 import { waitForRoute } from '../support/routes';
-import { waitForStoredUser } from '../support/store';
+import { serviceCalls } from '../support/serviceCall';
 import { catalogues, text } from '../support/texts';
 
 const en = catalogues.en;
@@ -22,20 +23,6 @@ const PANEL_SETTLE_MS = 500;
 const KIZILAY: Position = { latitude: 39.920771, longitude: 32.854091, accuracy: 10 };
 const ISTANBUL: Position = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 
-/** One call of the service; yields the answer's `data`. */
-const callOf =
-  (harness: Harness) =>
-  async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(`${harness.service.origin}/api${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-    assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-    return answer.data;
-  };
-
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true });
 
@@ -43,25 +30,24 @@ const dialog = (page: Page, catalogue: Catalogue, key: Parameters<typeof text>[1
   page.getByRole('dialog', { name: text(catalogue, key), exact: true });
 
 /** Ada on Home and on the service, in `catalogue`'s language; Ben on Home too. */
-const twoPhones = async (
+const twoPhones = (
   harness: Harness,
   open: OpenDevice,
   locale: string,
   catalogue: Catalogue,
-): Promise<{ ada: Device; ben: Device; adaId: string; benId: string }> => {
-  const ada = await open({ name: 'ada', locale, geolocation: KIZILAY });
-  const ben = await open({ name: 'ben', locale, geolocation: ISTANBUL });
-  ada.allowErrors(/^Konum takibi hatası:/);
-  await ada.goto('/');
-  const adaId = await appDeviceId(ada.page);
-  await openHomeThroughOnboarding(ada, catalogue);
-  await waitForStoredUser(harness.service.dataDir, adaId, (user) => user.latitude !== null, 30_000);
-  await ben.goto('/');
-  const benId = await appDeviceId(ben.page);
-  await openHomeThroughOnboarding(ben, catalogue);
-  await waitForStoredUser(harness.service.dataDir, benId, () => true, 15_000);
-  return { ada, ben, adaId, benId };
-};
+  follow: boolean,
+): Promise<FollowingPair> =>
+  openFollowingPair(harness, open, {
+    sharer: {
+      name: 'ada',
+      locale,
+      catalogue,
+      geolocation: KIZILAY,
+      allowErrors: [/^Konum takibi hatası:/],
+    },
+    follower: { name: 'ben', locale, catalogue, geolocation: ISTANBUL },
+    follow,
+  });
 
 /** Ben's map, with its panel of the people he follows; waits for a list holding one person. */
 const openMap = async (ben: Device, catalogue: Catalogue): Promise<void> => {
@@ -78,12 +64,16 @@ for (const { code, locale, catalogue } of [
     // A service of its own, with its test clock, so that a follower's hour can pass in a moment
     // and no other walk has moved that clock before.
     const harness = useHarness({ service: { env: { TEST_CLOCK: 'on' } } });
-    const call = callOf(harness);
+    const call = serviceCalls(harness);
     test('Ada pauses on Home and Ben sees "Sharing paused" in place of her position; one tap resumes', (t) =>
       harness.session(t, async (open) => {
-        const { ada, ben, adaId, benId } = await twoPhones(harness, open, locale, catalogue);
-        const issued = await call<{ code: string }>('POST', '/follow/codes', { deviceId: adaId });
-        await call('POST', '/follow', { code: issued.code, followerDeviceId: benId });
+        const { sharer: ada, follower: ben } = await twoPhones(
+          harness,
+          open,
+          locale,
+          catalogue,
+          true,
+        );
         await openMap(ben, catalogue);
 
         const paused = ada.page.waitForResponse(
@@ -119,7 +109,14 @@ for (const { code, locale, catalogue } of [
 
     test('Ada shares for 1 hour; the settings panel shows the time left; past the hour Ben loses her', (t) =>
       harness.session(t, async (open) => {
-        const { ada, ben } = await twoPhones(harness, open, locale, catalogue);
+        // Ben follows by the code of the hour, made on Ada's phone below.
+        const { sharer: ada, follower: ben } = await twoPhones(
+          harness,
+          open,
+          locale,
+          catalogue,
+          false,
+        );
         // "I Want to Be Tracked", then 1 hour: the code is asked for again with the hour.
         await button(ada.page, text(catalogue, 'tracknow')).click();
         await closeInterstitial(ada.page, 1500);

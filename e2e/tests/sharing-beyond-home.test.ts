@@ -4,17 +4,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  appDeviceId,
-  keyScreenshot,
-  openHomeThroughOnboarding,
-  showRouteInApp,
-} from '../support/app';
+import { keyScreenshot, openHomeThroughOnboarding, showRouteInApp } from '../support/app';
 import type { Position } from '../support/device';
+import { openFollowingPair } from '../support/followingPair';
 import { useHarness } from '../support/harness';
 import { waitForRoute } from '../support/routes';
-import { readStoredUser, waitForStoredUser } from '../support/store';
+import { isStoredAt, readStoredUser, waitForStoredUser } from '../support/store';
 import { catalogues, text } from '../support/texts';
+import { until } from '../support/until';
 
 const harness = useHarness();
 const en = catalogues.en;
@@ -26,61 +23,25 @@ const MIDWAY: Position = { latitude: 39.926171, longitude: 32.854091, accuracy: 
 const NORTH: Position = { latitude: 39.931571, longitude: 32.854091, accuracy: 10 };
 const ISTANBUL: Position = { latitude: 41.0082, longitude: 28.9784, accuracy: 10 };
 
-const isAt =
-  (position: Position) => (user: { latitude: number | null; longitude: number | null }) =>
-    user.latitude !== null &&
-    Math.abs(user.latitude - position.latitude) < 1e-6 &&
-    user.longitude !== null &&
-    Math.abs(user.longitude - position.longitude) < 1e-6;
-
-const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
-
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true });
-
-const until = async (what: string, check: () => Promise<boolean>, ms: number): Promise<void> => {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms} ms`);
-    await sleep(25);
-  }
-};
 
 describe('sharing while the app is open', () => {
   test('Ada on the map shares only once she chose "while the app is open"; Ben sees her move live', (t) =>
     harness.session(t, async (open) => {
-      const ada = await open({ name: 'ada', locale: 'en-GB', geolocation: KIZILAY });
-      const ben = await open({ name: 'ben', locale: 'en-GB', geolocation: ISTANBUL });
-      ada.allowErrors(/^Konum takibi hatası:/);
-
-      await ada.goto('/');
-      const adaId = await appDeviceId(ada.page);
-      await openHomeThroughOnboarding(ada);
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(KIZILAY), 30_000);
-
-      const fetched = ben.page.waitForResponse(
-        async (response) =>
-          response.url().includes('/api/follow/user/') &&
-          ((await response.json()) as { data?: unknown[] }).data?.length === 1,
-        { timeout: 60_000 },
-      );
-      await ben.goto('/');
-      const benId = await appDeviceId(ben.page);
-      await waitForStoredUser(harness.service.dataDir, benId, () => true, 15_000);
-      const { code } = await call<{ code: string }>('POST', '/follow/codes', { deviceId: adaId });
-      await call('POST', '/follow', { code, followerDeviceId: benId });
-      await openHomeThroughOnboarding(ben);
-      await fetched;
+      const {
+        sharer: ada,
+        follower: ben,
+        sharerId: adaId,
+      } = await openFollowingPair(harness, open, {
+        sharer: {
+          name: 'ada',
+          locale: 'en-GB',
+          geolocation: KIZILAY,
+          allowErrors: [/^Konum takibi hatası:/],
+        },
+        follower: { name: 'ben', locale: 'en-GB', geolocation: ISTANBUL },
+      });
       await button(ben.page, text(en, 'screens.home.menuCards.findDevice.title')).click();
       await waitForRoute(ben.page, 'Map');
       await ben.page.getByRole('status', { name: text(en, 'common.liveStatus.live') }).waitFor();
@@ -95,11 +56,14 @@ describe('sharing while the app is open', () => {
       await waitForRoute(ada.page, 'Map');
       await ada.moveTo(MIDWAY);
       await sleep(4000);
-      assert.ok(isAt(KIZILAY)(readStoredUser(harness.service.dataDir, adaId)!), 'shared off Home');
+      assert.ok(
+        isStoredAt(KIZILAY)(readStoredUser(harness.service.dataDir, adaId)!),
+        'shared off Home',
+      );
 
       // Back on the home screen she chooses to share while the app is open.
       await showRouteInApp(ada.page, 'Home');
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(MIDWAY), 30_000);
+      await waitForStoredUser(harness.service.dataDir, adaId, isStoredAt(MIDWAY), 30_000);
       await button(ada.page, text(en, 'screens.home.settings')).click();
       const settings = ada.page.getByRole('dialog', {
         name: text(en, 'screens.settings.title'),
@@ -128,7 +92,7 @@ describe('sharing while the app is open', () => {
       );
       await ada.moveTo(NORTH);
       await uploaded;
-      await waitForStoredUser(harness.service.dataDir, adaId, isAt(NORTH), 5_000);
+      await waitForStoredUser(harness.service.dataDir, adaId, isStoredAt(NORTH), 5_000);
       await until(
         "Ben's marker following Ada",
         async () => (await markerTop()) < topBefore - 5,

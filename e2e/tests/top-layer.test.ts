@@ -10,6 +10,7 @@ import type { Device, Position } from '../support/device';
 import { useHarness } from '../support/harness';
 import { closeInterstitial, onboardingLanguage } from '../support/onboarding';
 import { currentRoute, waitForRoute } from '../support/routes';
+import { serviceCalls } from '../support/serviceCall';
 import { catalogues, text } from '../support/texts';
 
 const harness = useHarness();
@@ -24,17 +25,7 @@ const dialog = (page: Page, key: TranslationKey): Locator =>
 const systemAlert = (page: Page, key: TranslationKey): Locator =>
   page.getByRole('alertdialog', { name: say(key), exact: true });
 
-/** One call of the service, as another phone makes it; yields the answer's `data`. */
-const call = async <T>(method: string, path: string, body: unknown): Promise<T> => {
-  const response = await fetch(`${harness.service.origin}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: T; error?: unknown };
-  assert.equal(answer.success, true, `${method} ${path}: ${JSON.stringify(answer.error)}`);
-  return answer.data;
-};
+const call = serviceCalls(harness);
 
 /** Someone who tracks the device: its settings panel lists them, with "Remove". */
 const addFollower = async (deviceId: string, displayName: string): Promise<void> => {
