@@ -1,5 +1,5 @@
-import type { Follower, UserProfile } from './schemas.js';
-import type { FollowerRecord, RelatedUser, UserRecord } from './userRecords.js';
+import type { Follower, NewFollower, UserProfile } from './schemas.js';
+import type { FollowerRecord, NewFollowerRecord, RelatedUser, UserRecord } from './userRecords.js';
 
 /** A user not heard from for this long is shown offline, whatever the device last said. */
 export const ONLINE_WINDOW_MS = 10 * 60 * 1000;
@@ -72,6 +72,11 @@ export const contactProfiles = (contacts: readonly RelatedUser[], now: number): 
   const heardSince = heardFromSince(now);
   return contacts.map((contact) => buildProfile(contact, contact.ref, heardSince, true));
 };
+
+export const toNewFollower = (follower: NewFollowerRecord): NewFollower => ({
+  deviceId: follower.ref,
+  displayName: follower.displayName,
+});
 
 export const toFollower = (follower: FollowerRecord): Follower => ({
   deviceId: follower.ref,

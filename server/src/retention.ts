@@ -22,6 +22,11 @@ const PRUNE_TASK = 'prune-reports';
 export interface PruneResult {
   adImpressions: number;
   analyticsEvents: number;
+  /**
+   * Follow relations whose set time is up, deleted: every read leaves them out already, so they
+   * are only weight, and a new code between the same two starts a fresh relation either way.
+   */
+  endedRelations: number;
   /** Dashboard rollup rows of hours it no longer shows, deleted. */
   rollupHours: number;
   /** Rollup rows of placements that are not the app's own, folded into "(other)". */
@@ -40,8 +45,8 @@ export interface RollupPruning {
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Deletes ad reports and analytics events received longer ago than the retention period, on a
- * schedule. Several instances may share the database: each looks every PRUNE_INTERVAL_MS, but a
+ * Deletes ad reports and analytics events received longer ago than the retention period, and
+ * follow relations whose set time is up, on a schedule. Several instances may share the database: each looks every PRUNE_INTERVAL_MS, but a
  * run starts only after claiming the turn in `scheduled_runs`, a conditional update of one row
  * that only one of them can win per interval (on PostgreSQL a second, concurrent update waits for
  * the first and then finds the row no longer due; on SQLite writes are serial anyway). An
@@ -86,6 +91,7 @@ export class ReportPruner {
     const cutoff = new Date(this.now() - this.retentionDays * DAY_MS).toISOString();
     const adImpressions = await this.pruneTable('ad_impressions', cutoff);
     const analyticsEvents = await this.pruneTable('analytics_events', cutoff);
+    const endedRelations = await this.pruneEndedRelations(this.now());
     const rollups = (await this.rollups?.prune(() => this.stopped)) ?? {
       pastHours: 0,
       foldedPlacements: 0,
@@ -93,6 +99,7 @@ export class ReportPruner {
     const result: PruneResult = {
       adImpressions,
       analyticsEvents,
+      endedRelations,
       rollupHours: rollups.pastHours,
       rollupPlacements: rollups.foldedPlacements,
     };
@@ -122,6 +129,32 @@ export class ReportPruner {
       total += count;
       if (count < PRUNE_BATCH || this.stopped) return total;
       // Requests are served between batches.
+      await nextTurn();
+    }
+  }
+
+  /**
+   * Deletes relations whose end has passed. A live channel that still shows one learns of the
+   * end by its own clock (live/feed.ts reads the list anew at the end), and on PostgreSQL the
+   * deletion's notification makes it read again, which changes nothing more: the end was
+   * already the end for every read.
+   */
+  private async pruneEndedRelations(now: number): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const deleted = await this.backend.db
+        .deleteFrom('follow_relations')
+        .where('contact_ref', 'in', (eb) =>
+          eb
+            .selectFrom('follow_relations')
+            .select('contact_ref')
+            .where('expires_at', '<=', now)
+            .limit(PRUNE_BATCH),
+        )
+        .executeTakeFirst();
+      const count = Number(deleted.numDeletedRows);
+      total += count;
+      if (count < PRUNE_BATCH || this.stopped) return total;
       await nextTurn();
     }
   }

@@ -133,6 +133,18 @@ export const sharedSchemas = [
     },
   },
   {
+    $id: 'NewFollower',
+    type: 'object',
+    required: ['deviceId', 'displayName'],
+    properties: {
+      deviceId: {
+        type: 'string',
+        description: 'The opaque id of the relation, as in the followers list',
+      },
+      displayName: { type: 'string' },
+    },
+  },
+  {
     $id: 'CountryCode',
     type: 'string',
     pattern: '^([A-Z]{2})?$',
@@ -241,6 +253,7 @@ export type Coordinates = SharedRecord<'Coordinates'>;
 export type DeviceStatus = SharedRecord<'DeviceStatus'>;
 export type UserProfile = SharedRecord<'UserProfile'>;
 export type Follower = SharedRecord<'Follower'>;
+export type NewFollower = SharedRecord<'NewFollower'>;
 export type PhoneInfo = SharedRecord<'PhoneInfo'>;
 export type IpInfo = SharedRecord<'IpInfo'>;
 
@@ -508,6 +521,45 @@ The stream begins with \`retry: 2000\`. An unregistered device gets the 404 enve
       },
     },
     ref('Follower'),
+  ),
+
+  newFollowers: route(
+    'Who has begun to follow this device since its app last acknowledged them',
+    ['follow'],
+    {
+      description:
+        "The followers whose relation began by redeeming this device's code and whose notice the app has not acknowledged, oldest first, at most 50, while their relation lasts. Only the device's own id reads them. The app asks at start and, while a code of its own is valid, every few seconds; a relation that existed before the notices is never new.",
+      params: deviceParams,
+    },
+    { type: 'array', items: ref('NewFollower') },
+  ),
+
+  acknowledgeNewFollowers: route(
+    'Marks new followers as told of, so they are not named again',
+    ['follow'],
+    {
+      description:
+        "Takes the relation ids of new followers the app has shown; ids that name no new follower of this device change nothing. Only the device's own id can acknowledge. Answers how many were marked.",
+      params: deviceParams,
+      body: {
+        type: 'object',
+        required: ['followerIds'],
+        additionalProperties: false,
+        properties: {
+          followerIds: {
+            type: 'array',
+            minItems: 1,
+            maxItems: 50,
+            items: { ...deviceIdSchema, description: "A follower's relation id" },
+          },
+        },
+      },
+    },
+    {
+      type: 'object',
+      required: ['acknowledged'],
+      properties: { acknowledged: { type: 'integer' } },
+    },
   ),
 
   removeFollower: route(

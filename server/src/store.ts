@@ -9,7 +9,13 @@ import { hotStatement } from './db/statement.js';
 import { CONTACT_COLUMNS, USER_COLUMNS, USER_EXISTS } from './db/userRows.js';
 import type { DeviceHash } from './deviceHash.js';
 import { STORED_ROW_OVERHEAD } from './storageBudget.js';
-import type { FollowerRecord, LiveContact, RelatedUser, UserRecord } from './userRecords.js';
+import type {
+  FollowerRecord,
+  LiveContact,
+  NewFollowerRecord,
+  RelatedUser,
+  UserRecord,
+} from './userRecords.js';
 
 export const FOLLOW_CODE_TTL_MS = 10 * 60 * 1000;
 
@@ -154,6 +160,9 @@ const toLive = (row: Row): LiveContact => ({
   expiresAt:
     row.expires_at === null || row.expires_at === undefined ? null : Number(row.expires_at),
 });
+
+/** New followers one answer names at most: more than a notice can tell of anyway. */
+export const NEW_FOLLOWERS_MAX = 50;
 
 /** Ways a follow code can limit how long its redeemer may follow, in milliseconds. */
 export type ShareFor = number | null;
@@ -484,6 +493,9 @@ export class Store {
               follower_ref: newRelationRef(),
               created_at: createdAt,
               expires_at: ends,
+              // The owner's app tells of the new follower once; a repeat of an existing relation
+              // (the update below) leaves its flag as it was.
+              unseen: 1,
             })
             // Following someone again keeps the relation, and its ids; it lasts until the later
             // of its two ends (no end is the latest), so a new code never shortens what the
@@ -538,6 +550,46 @@ export class Store {
       .where('expires_at', '>', now)
       .executeTakeFirst();
     return row?.redeemed_by;
+  }
+
+  /**
+   * The followers whose relation began since this device's app last acknowledged them, oldest
+   * first, while the relation lasts: the notice "… can now see your location". Only the
+   * followed device's own hash reads them.
+   */
+  async newFollowersOf(device: DeviceHash): Promise<NewFollowerRecord[]> {
+    const rows = await this.backend.db
+      .selectFrom('follow_relations as r')
+      .innerJoin('users as u', 'u.device_hash', 'r.follower_hash')
+      .select(['r.follower_ref as ref', 'u.display_name'])
+      .where('r.followed_hash', '=', device)
+      .where('r.unseen', '=', 1)
+      .where(lasting(this.now()))
+      .orderBy('r.created_at')
+      .orderBy('r.follower_ref')
+      .limit(NEW_FOLLOWERS_MAX)
+      .execute();
+    return rows.map((row) => ({ ref: row.ref, displayName: row.display_name }));
+  }
+
+  /**
+   * Marks the notices of these followers as shown, so they are not delivered again. Ids that
+   * name no unseen follower of this device (another device's, an ended relation's, one seen
+   * already) change nothing. Yields how many were marked.
+   */
+  async acknowledgeNewFollowers(
+    device: DeviceHash,
+    followerRefs: readonly string[],
+  ): Promise<number> {
+    if (followerRefs.length === 0) return 0;
+    const result = await this.backend.db
+      .updateTable('follow_relations')
+      .set({ unseen: 0 })
+      .where('followed_hash', '=', device)
+      .where('follower_ref', 'in', [...followerRefs])
+      .where('unseen', '=', 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   /** Ends a relation from the followed user's side. False when there is no such follower. */

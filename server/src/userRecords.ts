@@ -31,6 +31,12 @@ export interface FollowerRecord {
   expiresAt: number | null;
 }
 
+/** A follower whose relation the followed user's app has not yet told of. */
+export interface NewFollowerRecord {
+  ref: string;
+  displayName: string;
+}
+
 /** A contact as a live channel keeps it: the user behind the relation, and its two sides' hashes. */
 export interface LiveContact extends RelatedUser {
   follower: string;

@@ -17,6 +17,8 @@ const ENDPOINTS = [
   'post /api/users/{deviceId}/location',
   'get /api/follow/followers/{deviceId}',
   'get /api/follow/live/{deviceId}',
+  'get /api/follow/notices/{deviceId}',
+  'post /api/follow/notices/{deviceId}/seen',
   'get /api/phone-info',
   'get /api/ip-info',
   'post /api/ad-impressions',

@@ -62,6 +62,7 @@ for (const kind of databaseKinds()) {
       assert.deepEqual(result, {
         adImpressions: 1,
         analyticsEvents: 100,
+        endedRelations: 0,
         rollupHours: 0,
         rollupPlacements: 0,
       });

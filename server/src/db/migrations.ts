@@ -441,6 +441,25 @@ FOR EACH ROW EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
         .execute();
     },
   },
+  '0013_follower_notices': {
+    // A relation begun by redeeming a code is unseen until the followed user's app has shown its
+    // notice ("… can now see your location") and said so; relations that existed before are
+    // seen. The partial index keeps the app's look for new followers to its own few rows.
+    async up(untyped: Kysely<unknown>) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const db = untyped as Kysely<any>;
+      await db.schema
+        .alterTable('follow_relations')
+        .addColumn('unseen', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('follow_relations_unseen')
+        .on('follow_relations')
+        .column('followed_hash')
+        .where(sql.ref('unseen'), '=', 1)
+        .execute();
+    },
+  },
 };
 
 async function countInWindows(untyped: Kysely<unknown>): Promise<void> {

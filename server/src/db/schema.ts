@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Tables of the service's database. The same schema runs on SQLite and PostgreSQL, so booleans
 // are integers (0/1), times of day are ISO 8601 texts and clock readings are whole milliseconds.
 
@@ -46,6 +48,11 @@ export interface FollowRelationsTable {
   created_at: string;
   /** Clock reading at which the relation ends by itself; null: until one side removes it. */
   expires_at: number | null;
+  /**
+   * 1 from the redemption that began the relation until the followed user's app has shown its
+   * notice and acknowledged it; 0 after, and for relations older than the notices.
+   */
+  unseen: Generated<number>;
 }
 
 /** Failed follow-code redemptions: how many began in each millisecond (see windowCounts.ts). */

@@ -2,7 +2,7 @@ import type { RouteContext } from '../context.js';
 import { hashDeviceId } from '../deviceHash.js';
 import { ok } from '../envelope.js';
 import { AppError, RetryAfterError } from '../errors.js';
-import { toFollower, toProfile } from '../profiles.js';
+import { toFollower, toNewFollower, toProfile } from '../profiles.js';
 import { schemas, type Api } from '../schemas.js';
 import { unknownDevice } from './users.js';
 
@@ -36,6 +36,30 @@ export const followRoutes = (app: Api, ctx: RouteContext): void => {
     if (followers.length === 0 && !(await ctx.store.userExists(device))) throw unknownDevice();
     return ok(followers.map(toFollower));
   });
+
+  // The sharer's app reads its new followers at start and while its code is valid (a follower
+  // can be new only by redeeming one), so a poll of a few seconds costs nothing the rest of the
+  // time, and needs no channel of its own across instances.
+  app.get('/follow/notices/:deviceId', { schema: schemas.newFollowers }, async (request) => {
+    const device = hashDeviceId(request.params.deviceId);
+    const followers = await ctx.store.newFollowersOf(device);
+    if (followers.length === 0 && !(await ctx.store.userExists(device))) throw unknownDevice();
+    return ok(followers.map(toNewFollower));
+  });
+
+  app.post(
+    '/follow/notices/:deviceId/seen',
+    { schema: schemas.acknowledgeNewFollowers },
+    async (request) => {
+      const device = hashDeviceId(request.params.deviceId);
+      const acknowledged = await ctx.store.acknowledgeNewFollowers(
+        device,
+        request.body.followerIds,
+      );
+      if (acknowledged === 0 && !(await ctx.store.userExists(device))) throw unknownDevice();
+      return ok({ acknowledged });
+    },
+  );
 
   app.post('/follow/codes', { schema: schemas.createCode }, async (request) => {
     const device = hashDeviceId(request.body.deviceId);
