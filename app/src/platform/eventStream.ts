@@ -5,12 +5,26 @@ import type { EventStreamHandle, EventStreamHandlers, OpenEventStream } from './
 export type { EventStreamHandle, EventStreamHandlers, OpenEventStream } from './eventStream.types';
 
 /**
- * Reads server-sent events off a response body, as text arrives in pieces: a frame ends at a
- * blank line; `event:` names it, `data:` lines are its data (joined by newlines), lines starting
- * with ':' are comments. A frame without data is no event.
+ * The most text a line may hold: the service's longest is a whole contacts list, some 200 KB for
+ * a thousand people. A body that goes on longer without a line break is not an event stream (a
+ * captive portal's page, a broken proxy), and is dropped before it fills the phone's memory.
+ */
+export const MAX_LINE_CHARS = 8 * 1024 * 1024;
+
+const LINE_BREAK = /\r\n|\n|\r/g;
+
+/**
+ * Reads server-sent events off a response body, as text arrives in pieces cut anywhere: a frame
+ * ends at a blank line; `event:` names it, `data:` lines are its data (joined by newlines),
+ * lines starting with ':' are comments, other fields are ignored. A frame without data is no
+ * event. Throws a RangeError once a line grows past MAX_LINE_CHARS.
  */
 export function createEventParser(onEvent: (name: string, data: string) => void) {
   let buffer = '';
+  /** How far into `buffer` no line break was found. */
+  let scanned = 0;
+  /** The text so far ended in a CR: an LF that opens the next piece belongs to that break. */
+  let afterCR = false;
   let name = '';
   let data: string[] = [];
   const line = (text: string): void => {
@@ -29,18 +43,29 @@ export function createEventParser(onEvent: (name: string, data: string) => void)
     else if (field === 'data') data.push(value);
   };
   return (chunk: string): void => {
-    buffer += chunk;
-    for (let end = buffer.search(/\r\n|\n|\r/); end >= 0; end = buffer.search(/\r\n|\n|\r/)) {
-      const breakLength = buffer.startsWith('\r\n', end) ? 2 : 1;
-      line(buffer.slice(0, end));
-      buffer = buffer.slice(end + breakLength);
+    if (chunk === '') return;
+    buffer += afterCR && chunk.startsWith('\n') ? chunk.slice(1) : chunk;
+    afterCR = false;
+    let start = 0;
+    LINE_BREAK.lastIndex = scanned;
+    for (let found = LINE_BREAK.exec(buffer); found !== null; found = LINE_BREAK.exec(buffer)) {
+      line(buffer.slice(start, found.index));
+      start = found.index + found[0].length;
+      afterCR = found[0] === '\r' && start === buffer.length;
+    }
+    buffer = buffer.slice(start);
+    scanned = buffer.length;
+    if (buffer.length > MAX_LINE_CHARS) {
+      throw new RangeError(`an event stream line longer than ${MAX_LINE_CHARS} characters`);
     }
   };
 }
 
 /**
  * The phones have no EventSource: the stream is Expo's fetch, whose body is read as it arrives.
- * Every end (an error answer, a network loss, the service closing) is reported once as closed.
+ * Every end (an error answer, an answer that is no event stream, a network loss, the service
+ * closing, a body that cannot be read) is reported once as closed, and the request is given up
+ * then, so that a stream reported closed never goes on reading beside the next one.
  */
 export const openEventStream: OpenEventStream = (
   url: string,
@@ -53,6 +78,7 @@ export const openEventStream: OpenEventStream = (
   const finish = (): void => {
     if (closed) return;
     closed = true;
+    abort.abort();
     handlers.onClosed();
   };
   const read = async (): Promise<void> => {
@@ -60,7 +86,8 @@ export const openEventStream: OpenEventStream = (
       headers: { accept: 'text/event-stream' },
       signal: abort.signal,
     });
-    if (!response.ok || response.body === null) {
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || response.body === null || !/^text\/event-stream\b/i.test(type)) {
       finish();
       return;
     }
