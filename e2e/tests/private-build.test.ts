@@ -92,7 +92,9 @@ describe('private build', () => {
       // The panel slides in with the app's own animation, which the screenshot helper cannot see.
       await page.waitForTimeout(800);
       await keyScreenshot(phone, 'private-build-settings-language-ar');
-      await languages.getByRole('button', { name: 'English', exact: true }).click();
+      const english = languages.getByRole('radio', { name: 'English', exact: true });
+      assert.equal(await english.getAttribute('aria-checked'), 'false');
+      await english.click();
       await page.getByRole('radiogroup', { name: text(en, 'screens.settings.language') }).waitFor();
       await keyScreenshot(phone, 'private-build-settings-language-en');
       await phone.goto('/');

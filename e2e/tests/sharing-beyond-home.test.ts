@@ -69,11 +69,15 @@ describe('sharing while the app is open', () => {
         name: text(en, 'screens.settings.title'),
         exact: true,
       });
-      const whileOpen = button(settings, text(en, 'screens.settings.sharing.whileOpen'));
+      const option = (name: string): Locator =>
+        settings
+          .getByRole('radiogroup', { name: text(en, 'screens.settings.sharing.title') })
+          .getByRole('radio', { name, exact: true });
+      const whileOpen = option(text(en, 'screens.settings.sharing.whileOpen'));
       await whileOpen.click();
-      assert.equal(await whileOpen.getAttribute('aria-pressed'), 'true');
+      assert.equal(await whileOpen.getAttribute('aria-checked'), 'true');
       // A browser has no background to share from: the option says so and refuses a press.
-      const background = button(settings, text(en, 'screens.settings.sharing.background'));
+      const background = option(text(en, 'screens.settings.sharing.background'));
       assert.equal(await background.getAttribute('aria-disabled'), 'true');
       await settings.getByText(text(en, 'screens.settings.sharing.backgroundOnPhones')).waitFor();
       await keyScreenshot(ada, 'sharing-choice');
@@ -109,6 +113,6 @@ describe('sharing while the app is open', () => {
       if (new URL(ada.page.url()).pathname === '/onboarding') await openHomeThroughOnboarding(ada);
       await waitForRoute(ada.page, 'Home', 30_000);
       await button(ada.page, text(en, 'screens.home.settings')).click();
-      assert.equal(await whileOpen.getAttribute('aria-pressed'), 'true');
+      assert.equal(await whileOpen.getAttribute('aria-checked'), 'true');
     }));
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { changeLanguage, useTranslator } from '../../locales/translator';
 import { appRememberedOnboarding } from '../../locales/appRememberedOnboarding';
 import { LANGUAGE_CHOICES } from '../../locales/languageChoices';
-import { Button } from '../../ui/buttons';
+import { ChoiceRow } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 
 /**
@@ -23,22 +23,15 @@ export function LanguageChoice() {
         {t('screens.settings.language')}
       </Text>
       <View style={styles.options}>
-        {LANGUAGE_CHOICES.map(({ code, name }) => {
-          const chosen = code === language;
-          return (
-            <Button
-              key={code}
-              label={name}
-              chosen={chosen}
-              testID={`settings-language-${code}`}
-              onPress={() => choose(code)}
-              style={[styles.option, chosen && styles.chosen]}
-              pressedStyle={styles.pressed}
-            >
-              <Text style={[styles.optionLabel, chosen && styles.chosenLabel]}>{name}</Text>
-            </Button>
-          );
-        })}
+        {LANGUAGE_CHOICES.map(({ code, name }) => (
+          <ChoiceRow
+            key={code}
+            label={name}
+            chosen={code === language}
+            testID={`settings-language-${code}`}
+            onChoose={() => choose(code)}
+          />
+        ))}
       </View>
     </View>
   );
@@ -53,17 +46,4 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  option: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.divider,
-  },
-  chosen: { borderColor: colors.purple, backgroundColor: colors.purpleWash },
-  pressed: { opacity: 0.6 },
-  optionLabel: { ...textFace.medium, fontSize: 15, color: colors.text },
-  chosenLabel: { color: colors.purple },
 });

@@ -245,15 +245,15 @@ describe('the sharing choice', () => {
     await pressSettings();
     expect(appSharingChoice.read().followerCount).toBe(2);
 
-    const option = (name: string) => screen.getByRole('button', { name });
-    expect(option('Only on the home screen').props['aria-pressed']).toBe(true);
+    const option = (name: string) => screen.getByRole('radio', { name });
+    expect(option('Only on the home screen')).toBeChecked();
     // The test renderer runs as a phone: the background option is offered.
     expect(option('Also in the background').props['aria-disabled']).toBeUndefined();
 
     await fireEvent.press(option('While the app is open'));
     await flushPromises();
-    expect(option('While the app is open').props['aria-pressed']).toBe(true);
-    expect(option('Only on the home screen').props['aria-pressed']).toBe(false);
+    expect(option('While the app is open')).toBeChecked();
+    expect(option('Only on the home screen')).not.toBeChecked();
     expect(await deviceMemory.read('waypal.sharingScope')).toBe('whileOpen');
 
     // Removing a follower lowers the count the sharing goes by.

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Button } from './Button';
+import { ChoiceRow } from './ChoiceRow';
 import { TextButton } from './TextButton';
 
 describe('the kit button', () => {
@@ -36,6 +37,27 @@ describe('the kit button', () => {
     );
     expect(screen.getByRole('button', { name: 'Ada' }).props['aria-pressed']).toBe(true);
     expect(screen.getByRole('link', { name: 'Privacy' })).toBeTruthy();
+  });
+
+  it('a choice row is a radio named by its label, checked when chosen, refused when disabled', async () => {
+    const onChoose = jest.fn();
+    await render(
+      <>
+        <ChoiceRow label="English" chosen onChoose={jest.fn()} />
+        <ChoiceRow label="العربية" chosen={false} onChoose={onChoose} />
+        <ChoiceRow label="In the background" chosen={false} disabled onChoose={onChoose} />
+      </>,
+    );
+    const radio = (name: string) => screen.getByRole('radio', { name });
+    expect(radio('English')).toBeChecked();
+    expect(radio('English').props['aria-pressed']).toBeUndefined();
+    expect(radio('العربية')).not.toBeChecked();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+
+    await fireEvent.press(radio('العربية'));
+    await fireEvent.press(radio('In the background'));
+    expect(onChoose).toHaveBeenCalledTimes(1);
+    expect(radio('In the background')).toBeDisabled();
   });
 
   it('tells the press begin and end, for a look drawn outside it, and never while refused', async () => {

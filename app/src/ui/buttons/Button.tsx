@@ -5,8 +5,11 @@ export interface ButtonProps {
   /** The control's accessible name: what it says or does, in the reader's language. */
   label: string;
   onPress: () => void;
-  /** A button that opens a page outside the app is a link to assistive technology. */
-  role?: 'button' | 'link';
+  /**
+   * A button that opens a page outside the app is a link to assistive technology; one option of
+   * a group of which one is chosen is a radio.
+   */
+  role?: 'button' | 'link' | 'radio';
   /** Points added to the touch area on every side, for controls drawn smaller than a finger. */
   hitSlop?: number;
   style?: StyleProp<ViewStyle>;
@@ -18,7 +21,7 @@ export interface ButtonProps {
   disabled?: boolean;
   /** The control's action is under way: presses wait, and readers hear it is busy. */
   busy?: boolean;
-  /** A control that stays chosen: a pressed toggle. */
+  /** A control that stays chosen: a pressed toggle, or a radio's checked option. */
   chosen?: boolean;
   /** Out of sight and out of the reading order (a control drawn but not yet offered). */
   hidden?: boolean;
@@ -60,7 +63,8 @@ export function Button({
       aria-label={label}
       aria-disabled={refused || undefined}
       aria-busy={busy}
-      aria-pressed={chosen}
+      aria-pressed={role === 'radio' ? undefined : chosen}
+      aria-checked={role === 'radio' ? chosen === true : undefined}
       aria-hidden={hidden}
       disabled={refused}
       hitSlop={hitSlop}

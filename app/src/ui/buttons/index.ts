@@ -1,4 +1,5 @@
 export { Button, type ButtonProps } from './Button';
+export { ChoiceRow, type ChoiceRowProps } from './ChoiceRow';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { PrimaryButton, type PrimaryButtonState } from './PrimaryButton';
 export { TextButton, type TextButtonProps } from './TextButton';
