@@ -87,15 +87,15 @@ test('starts with the notification naming the count, and again when the count ch
   await background.sync();
   expect(device.start).toHaveBeenCalledWith({
     ...BACKGROUND_UPDATES,
-    notificationTitle: 'Sharing your location',
-    notificationBody: 'People who see it: 2',
+    notificationTitle: 'People who see your location: 2',
+    notificationBody: 'To stop: tap, then Settings › Share my location',
   });
   await background.sync();
   expect(device.start).toHaveBeenCalledTimes(1);
   sharing.followersCounted(3);
   await background.sync();
   expect(device.start).toHaveBeenLastCalledWith(
-    expect.objectContaining({ notificationBody: 'People who see it: 3' }),
+    expect.objectContaining({ notificationTitle: 'People who see your location: 3' }),
   );
 });
 

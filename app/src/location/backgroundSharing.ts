@@ -89,8 +89,14 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
     if (wanted() !== count || runningFor === count) return;
     await parts.device.start({
       ...BACKGROUND_UPDATES,
-      notificationTitle: parts.t('screens.settings.sharing.notificationTitle'),
-      notificationBody: parts.t('screens.settings.sharing.notificationBody', { count }),
+      // Android's notification can carry no action of ours (expo-location builds it with a title
+      // and a text only; a tap opens the app): the text says where the one-tap stop is, in the
+      // labels the app shows.
+      notificationTitle: parts.t('screens.settings.sharing.notificationTitle', { count }),
+      notificationBody: parts.t('screens.settings.sharing.notificationBody', {
+        settings: parts.t('screens.home.settings'),
+        section: parts.t('screens.settings.sharing.title'),
+      }),
     });
     runningFor = count;
     console.log('Arka plan konum paylaşımı başladı:', count);

@@ -328,8 +328,8 @@ export const ar: CatalogueIn<'ar'> = {
         whileOpen: 'أثناء فتح التطبيق',
         background: 'في الخلفية أيضًا',
         backgroundOnPhones: 'في تطبيق الهاتف فقط: لا يمكن للمتصفح المشاركة في الخلفية.',
-        notificationTitle: 'تتم مشاركة موقعك',
-        notificationBody: 'الأشخاص الذين يرونه: {{count}}',
+        notificationTitle: 'الأشخاص الذين يرون موقعك: {{count}}',
+        notificationBody: 'للإيقاف: انقر ثم {{settings}} ‹ {{section}}',
         alwaysTitle: 'المشاركة في الخلفية؟',
         alwaysMessage:
           'لمواصلة مشاركة موقعك أثناء إغلاق التطبيق، اسمح بالوصول إلى الموقع «دائمًا» في الشاشة التالية. لا يراه إلا من يتابعونك، ويمكنك الإيقاف هنا في أي وقت.',

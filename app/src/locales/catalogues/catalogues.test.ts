@@ -166,7 +166,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'houseAds.shownLabel': ['headline'],
   'houseAds.closeInLabel': ['seconds'],
   'screens.map.contactCount': ['count'],
-  'screens.settings.sharing.notificationBody': ['count'],
+  'screens.settings.sharing.notificationTitle': ['count'],
+  'screens.settings.sharing.notificationBody': ['section', 'settings'],
   'sharerControl.pausedSince': ['time'],
   'sharerControl.timeLeft': ['hours', 'minutes'],
 };

@@ -333,8 +333,8 @@ export const de: CatalogueIn<'de'> = {
         whileOpen: 'Solange die App geöffnet ist',
         background: 'Auch im Hintergrund',
         backgroundOnPhones: 'Nur in der Handy-App: Ein Browser kann nicht im Hintergrund teilen.',
-        notificationTitle: 'Dein Standort wird geteilt',
-        notificationBody: 'Personen, die ihn sehen: {{count}}',
+        notificationTitle: 'Personen, die deinen Standort sehen: {{count}}',
+        notificationBody: 'Zum Beenden: tippen, dann {{settings}} › {{section}}',
         alwaysTitle: 'Im Hintergrund teilen?',
         alwaysMessage:
           'Damit dein Standort auch bei geschlossener App geteilt wird, erlaube auf dem nächsten Bildschirm den Standortzugriff „Immer“. Nur die Personen, die dir folgen, sehen ihn, und du kannst hier jederzeit aufhören.',

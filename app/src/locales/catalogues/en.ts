@@ -335,8 +335,8 @@ export const en = {
         whileOpen: 'While the app is open',
         background: 'Also in the background',
         backgroundOnPhones: 'Only in the phone app: a browser cannot share from the background.',
-        notificationTitle: 'Sharing your location',
-        notificationBody: 'People who see it: {{count}}',
+        notificationTitle: 'People who see your location: {{count}}',
+        notificationBody: 'To stop: tap, then {{settings}} › {{section}}',
         alwaysTitle: 'Share in the background?',
         alwaysMessage:
           'To keep sharing your position while the app is closed, allow location access “Always” on the next screen. Only the people following you see it, and you can stop at any time here.',

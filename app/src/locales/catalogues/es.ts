@@ -333,8 +333,8 @@ export const es: CatalogueIn<'es'> = {
         background: 'También en segundo plano',
         backgroundOnPhones:
           'Solo en la app del teléfono: un navegador no puede compartir en segundo plano.',
-        notificationTitle: 'Compartiendo tu ubicación',
-        notificationBody: 'Personas que la ven: {{count}}',
+        notificationTitle: 'Personas que ven tu ubicación: {{count}}',
+        notificationBody: 'Para detenerlo: toca y luego {{settings}} › {{section}}',
         alwaysTitle: '¿Compartir en segundo plano?',
         alwaysMessage:
           'Para seguir compartiendo tu posición con la app cerrada, permite el acceso a la ubicación «Siempre» en la siguiente pantalla. Solo la ven quienes te siguen, y puedes detenerlo aquí cuando quieras.',

@@ -333,8 +333,8 @@ export const fr: CatalogueIn<'fr'> = {
         background: 'Aussi en arrière-plan',
         backgroundOnPhones:
           'Seulement dans l’app du téléphone : un navigateur ne peut pas partager en arrière-plan.',
-        notificationTitle: 'Votre position est partagée',
-        notificationBody: 'Personnes qui la voient : {{count}}',
+        notificationTitle: 'Personnes qui voient votre position : {{count}}',
+        notificationBody: 'Pour arrêter : touchez, puis {{settings}} › {{section}}',
         alwaysTitle: 'Partager en arrière-plan ?',
         alwaysMessage:
           'Pour continuer à partager votre position quand l’app est fermée, autorisez l’accès à la position « Toujours » sur l’écran suivant. Seules les personnes qui vous suivent la voient, et vous pouvez arrêter ici à tout moment.',

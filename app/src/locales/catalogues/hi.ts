@@ -325,8 +325,8 @@ export const hi: CatalogueIn<'hi'> = {
         whileOpen: 'जब तक ऐप खुला है',
         background: 'बैकग्राउंड में भी',
         backgroundOnPhones: 'केवल फ़ोन ऐप में: ब्राउज़र बैकग्राउंड से साझा नहीं कर सकता।',
-        notificationTitle: 'आपका स्थान साझा हो रहा है',
-        notificationBody: 'इसे देखने वाले लोग: {{count}}',
+        notificationTitle: 'आपका स्थान देखने वाले लोग: {{count}}',
+        notificationBody: 'रोकने के लिए: टैप करें, फिर {{settings}} › {{section}}',
         alwaysTitle: 'बैकग्राउंड में साझा करें?',
         alwaysMessage:
           'ऐप बंद होने पर भी अपना स्थान साझा करते रहने के लिए, अगली स्क्रीन पर स्थान पहुँच “हमेशा” की अनुमति दें। इसे केवल आपको फ़ॉलो करने वाले लोग देखते हैं, और आप इसे यहाँ कभी भी रोक सकते हैं।',

@@ -327,8 +327,8 @@ export const id: CatalogueIn<'id'> = {
         background: 'Juga di latar belakang',
         backgroundOnPhones:
           'Hanya di aplikasi ponsel: browser tidak dapat berbagi dari latar belakang.',
-        notificationTitle: 'Lokasi Anda sedang dibagikan',
-        notificationBody: 'Orang yang melihatnya: {{count}}',
+        notificationTitle: 'Orang yang melihat lokasi Anda: {{count}}',
+        notificationBody: 'Untuk berhenti: ketuk, lalu {{settings}} › {{section}}',
         alwaysTitle: 'Bagikan di latar belakang?',
         alwaysMessage:
           'Agar posisi Anda tetap dibagikan saat aplikasi ditutup, izinkan akses lokasi “Selalu” di layar berikutnya. Hanya orang yang mengikuti Anda yang melihatnya, dan Anda dapat berhenti kapan saja di sini.',

@@ -334,8 +334,8 @@ export const it: CatalogueIn<'it'> = {
         background: 'Anche in background',
         backgroundOnPhones:
           'Solo nell’app del telefono: un browser non può condividere in background.',
-        notificationTitle: 'Stai condividendo la tua posizione',
-        notificationBody: 'Persone che la vedono: {{count}}',
+        notificationTitle: 'Persone che vedono la tua posizione: {{count}}',
+        notificationBody: 'Per interrompere: tocca, poi {{settings}} › {{section}}',
         alwaysTitle: 'Condividere in background?',
         alwaysMessage:
           'Per continuare a condividere la tua posizione ad app chiusa, consenti l’accesso alla posizione «Sempre» nella schermata successiva. La vedono solo le persone che ti seguono, e puoi smettere qui in qualsiasi momento.',

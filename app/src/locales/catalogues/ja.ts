@@ -326,8 +326,8 @@ export const ja: CatalogueIn<'ja'> = {
         background: 'バックグラウンドでも',
         backgroundOnPhones:
           'スマートフォンのアプリのみ：ブラウザーはバックグラウンドで共有できません。',
-        notificationTitle: '位置情報を共有しています',
-        notificationBody: '見ている人：{{count}}',
+        notificationTitle: 'あなたの位置情報を見ている人：{{count}}',
+        notificationBody: '停止するには：タップして {{settings}} › {{section}}',
         alwaysTitle: 'バックグラウンドでも共有しますか？',
         alwaysMessage:
           'アプリを閉じている間も位置情報を共有するには、次の画面で位置情報へのアクセスを「常に」許可してください。見られるのはあなたをフォローしている人だけで、ここでいつでも停止できます。',

@@ -325,8 +325,8 @@ export const ko: CatalogueIn<'ko'> = {
         whileOpen: '앱이 열려 있는 동안',
         background: '백그라운드에서도',
         backgroundOnPhones: '휴대폰 앱에서만: 브라우저는 백그라운드에서 공유할 수 없습니다.',
-        notificationTitle: '위치를 공유하는 중',
-        notificationBody: '보는 사람: {{count}}',
+        notificationTitle: '내 위치를 보는 사람: {{count}}',
+        notificationBody: '중지하려면: 탭한 다음 {{settings}} › {{section}}',
         alwaysTitle: '백그라운드에서도 공유할까요?',
         alwaysMessage:
           '앱을 닫아도 위치를 계속 공유하려면 다음 화면에서 위치 접근을 ‘항상’ 허용하세요. 나를 팔로우하는 사람만 볼 수 있으며, 여기에서 언제든지 중지할 수 있습니다.',

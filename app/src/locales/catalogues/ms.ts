@@ -328,8 +328,8 @@ export const ms: CatalogueIn<'ms'> = {
         background: 'Juga di latar belakang',
         backgroundOnPhones:
           'Hanya dalam aplikasi telefon: pelayar tidak boleh berkongsi dari latar belakang.',
-        notificationTitle: 'Lokasi anda sedang dikongsi',
-        notificationBody: 'Orang yang melihatnya: {{count}}',
+        notificationTitle: 'Orang yang melihat lokasi anda: {{count}}',
+        notificationBody: 'Untuk berhenti: ketik, kemudian {{settings}} › {{section}}',
         alwaysTitle: 'Kongsi di latar belakang?',
         alwaysMessage:
           'Untuk terus berkongsi kedudukan anda semasa aplikasi ditutup, benarkan akses lokasi “Sentiasa” pada skrin seterusnya. Hanya orang yang mengikuti anda melihatnya, dan anda boleh berhenti bila-bila masa di sini.',

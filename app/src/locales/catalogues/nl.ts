@@ -334,8 +334,8 @@ export const nl: CatalogueIn<'nl'> = {
         background: 'Ook op de achtergrond',
         backgroundOnPhones:
           'Alleen in de telefoonapp: een browser kan niet op de achtergrond delen.',
-        notificationTitle: 'Je locatie wordt gedeeld',
-        notificationBody: 'Mensen die hem zien: {{count}}',
+        notificationTitle: 'Mensen die je locatie zien: {{count}}',
+        notificationBody: 'Stoppen: tik, dan {{settings}} › {{section}}',
         alwaysTitle: 'Op de achtergrond delen?',
         alwaysMessage:
           'Om je positie te blijven delen terwijl de app dicht is, sta op het volgende scherm locatietoegang ‘Altijd’ toe. Alleen wie je volgt ziet hem, en je kunt hier altijd stoppen.',

@@ -334,8 +334,8 @@ export const pt: CatalogueIn<'pt'> = {
         background: 'Também em segundo plano',
         backgroundOnPhones:
           'Só no app do celular: um navegador não pode compartilhar em segundo plano.',
-        notificationTitle: 'Compartilhando sua localização',
-        notificationBody: 'Pessoas que a veem: {{count}}',
+        notificationTitle: 'Pessoas que veem sua localização: {{count}}',
+        notificationBody: 'Para parar: toque e depois {{settings}} › {{section}}',
         alwaysTitle: 'Compartilhar em segundo plano?',
         alwaysMessage:
           'Para continuar compartilhando sua posição com o app fechado, permita o acesso à localização “Sempre” na próxima tela. Só quem segue você a vê, e você pode parar aqui a qualquer momento.',

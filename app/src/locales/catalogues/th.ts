@@ -323,8 +323,8 @@ export const th: CatalogueIn<'th'> = {
         whileOpen: 'ขณะที่แอปเปิดอยู่',
         background: 'ในเบื้องหลังด้วย',
         backgroundOnPhones: 'เฉพาะในแอปบนโทรศัพท์: เบราว์เซอร์แชร์จากเบื้องหลังไม่ได้',
-        notificationTitle: 'กำลังแชร์ตำแหน่งของคุณ',
-        notificationBody: 'คนที่เห็น: {{count}}',
+        notificationTitle: 'คนที่เห็นตำแหน่งของคุณ: {{count}}',
+        notificationBody: 'หากต้องการหยุด: แตะ แล้วไปที่ {{settings}} › {{section}}',
         alwaysTitle: 'แชร์ในเบื้องหลังไหม',
         alwaysMessage:
           'หากต้องการแชร์ตำแหน่งต่อไปขณะปิดแอป ให้อนุญาตการเข้าถึงตำแหน่ง “ตลอดเวลา” ในหน้าจอถัดไป เฉพาะคนที่ติดตามคุณเท่านั้นที่เห็น และคุณหยุดได้ทุกเมื่อที่นี่',

@@ -331,8 +331,8 @@ export const tl: CatalogueIn<'tl'> = {
         background: 'Pati sa background',
         backgroundOnPhones:
           'Sa phone app lang: hindi makapagbahagi ang browser mula sa background.',
-        notificationTitle: 'Ibinabahagi ang iyong lokasyon',
-        notificationBody: 'Mga taong nakakakita nito: {{count}}',
+        notificationTitle: 'Mga taong nakakakita ng iyong lokasyon: {{count}}',
+        notificationBody: 'Para ihinto: i-tap, pagkatapos {{settings}} › {{section}}',
         alwaysTitle: 'Ibahagi sa background?',
         alwaysMessage:
           'Para patuloy na maibahagi ang iyong posisyon habang nakasara ang app, payagan ang access sa lokasyon nang “Palagi” sa susunod na screen. Ang mga sumusubaybay lang sa iyo ang nakakakita nito, at maaari kang huminto rito anumang oras.',

@@ -327,8 +327,8 @@ export const tr: CatalogueIn<'tr'> = {
         whileOpen: 'Uygulama açıkken',
         background: 'Arka planda da',
         backgroundOnPhones: 'Yalnızca telefon uygulamasında: tarayıcı arka planda paylaşamaz.',
-        notificationTitle: 'Konumun paylaşılıyor',
-        notificationBody: 'Görenler: {{count}}',
+        notificationTitle: 'Konumunu görenler: {{count}}',
+        notificationBody: 'Durdurmak için: dokun, sonra {{settings}} › {{section}}',
         alwaysTitle: 'Arka planda paylaşılsın mı?',
         alwaysMessage:
           'Uygulama kapalıyken de konumunun paylaşılması için sonraki ekranda konum erişimine “Her zaman” izni ver. Onu yalnızca seni takip edenler görür ve burada istediğin an durdurabilirsin.',

@@ -322,8 +322,8 @@ export const zh: CatalogueIn<'zh'> = {
         whileOpen: '应用打开时',
         background: '在后台也共享',
         backgroundOnPhones: '仅限手机应用：浏览器无法在后台共享。',
-        notificationTitle: '正在共享您的位置',
-        notificationBody: '可以看到的人：{{count}}',
+        notificationTitle: '可以看到您位置的人：{{count}}',
+        notificationBody: '如需停止：点按，然后前往{{settings}} › {{section}}',
         alwaysTitle: '在后台也共享吗？',
         alwaysMessage:
           '若要在应用关闭时继续共享您的位置，请在下一个屏幕上将位置访问设为“始终”。只有关注您的人能看到，您可以随时在这里停止。',
