@@ -7,6 +7,7 @@ import type { PermissionStatus } from '../platform/location.types';
 import { createSharingChoice, type SharingChoice } from '../state/sharingChoice';
 import {
   BACKGROUND_UPDATES,
+  RESUME_AFTER_QUIET_MS,
   createBackgroundSharing,
   type BackgroundSharing,
 } from './backgroundSharing';
@@ -28,6 +29,7 @@ let device: {
   available: boolean;
   checkAlwaysPermission: jest.Mock;
   start: jest.Mock;
+  resumeAfterPause: jest.Mock;
   stop: jest.Mock;
 };
 let network: { connected: boolean; listeners: ((connected: boolean) => void)[] };
@@ -50,6 +52,7 @@ beforeEach(async () => {
     available: true,
     checkAlwaysPermission: jest.fn(() => Promise.resolve(permission)),
     start: jest.fn(() => Promise.resolve()),
+    resumeAfterPause: jest.fn(() => Promise.resolve()),
     stop: jest.fn(() => Promise.resolve()),
   };
   network = { connected: true, listeners: [] };
@@ -181,4 +184,25 @@ test('an error delivery or an empty one sends nothing; nothing starts without th
   await background.sync();
   expect(device.start).not.toHaveBeenCalled();
   expect(device.stop).not.toHaveBeenCalled();
+});
+
+test('a delivery after a rest restarts the updates the system paused, and sends its position', async () => {
+  await background.sync();
+  await background.handle({ fixes: [fixAt(0)] });
+  await jest.advanceTimersByTimeAsync(RESUME_AFTER_QUIET_MS - 1000);
+  await background.handle({ fixes: [fixAt(150)] });
+  expect(device.resumeAfterPause).not.toHaveBeenCalled();
+
+  // Ten minutes at rest, then a significant change wakes the task.
+  await jest.advanceTimersByTimeAsync(2 * RESUME_AFTER_QUIET_MS);
+  await background.handle({ fixes: [fixAt(700)] });
+  expect(device.resumeAfterPause).toHaveBeenCalledTimes(1);
+  expect(upload.state.uploads.at(-1)?.latitude).toBe(fixAt(700).latitude);
+
+  // Once the choice is off, a late delivery neither resumes nor sends.
+  await jest.advanceTimersByTimeAsync(2 * RESUME_AFTER_QUIET_MS);
+  await sharing.choose('whileOpen');
+  await background.handle({ fixes: [fixAt(1400)] });
+  expect(device.resumeAfterPause).toHaveBeenCalledTimes(1);
+  expect(device.stop).toHaveBeenCalledTimes(1);
 });

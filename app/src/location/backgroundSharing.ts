@@ -20,8 +20,17 @@ export const BACKGROUND_UPDATES: Pick<
   'distanceIntervalM' | 'timeIntervalMs'
 > = { distanceIntervalM: 100, timeIntervalMs: 60000 };
 
+/**
+ * A delivery after this long without one follows a rest: iOS then paused its updates, and what
+ * woke the task is one of its coarse significant changes, so the updates are started again.
+ */
+export const RESUME_AFTER_QUIET_MS = 5 * 60_000;
+
 export interface BackgroundSharingParts {
-  device: Pick<BackgroundLocation, 'available' | 'checkAlwaysPermission' | 'start' | 'stop'>;
+  device: Pick<
+    BackgroundLocation,
+    'available' | 'checkAlwaysPermission' | 'start' | 'resumeAfterPause' | 'stop'
+  >;
   sharing: Pick<SharingChoice, 'read'>;
   /**
    * Whether the user paused sharing: then no position leaves the phone (the upload refuses it),
@@ -59,6 +68,8 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
   /** The latest position not yet handed to the upload: offline or paced, only the newest waits. */
   let pending: Coordinates | null = null;
   let lastHandedAt = Number.NEGATIVE_INFINITY;
+  /** When the system last delivered, or the updates began. */
+  let lastDeliveryAt = Number.NEGATIVE_INFINITY;
   let cancelRetry: (() => void) | null = null;
   let queue: Promise<void> = Promise.resolve();
 
@@ -99,6 +110,7 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
       }),
     });
     runningFor = count;
+    lastDeliveryAt = parts.now();
     console.log('Arka plan konum paylaşımı başladı:', count);
   };
 
@@ -106,6 +118,18 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
     queue = queue.then(reconcile).catch((error: unknown) => {
       console.error('Arka plan konum paylaşımı ayarlanamadı:', error);
     });
+    return queue;
+  };
+
+  // In the same line as the starts and stops: a resume never restarts updates stopped meanwhile.
+  const resume = (): Promise<void> => {
+    queue = queue
+      .then(async () => {
+        if (runningFor !== null) await parts.device.resumeAfterPause();
+      })
+      .catch((error: unknown) => {
+        console.warn('Arka plan konum güncellemeleri yeniden başlatılamadı:', error);
+      });
     return queue;
   };
 
@@ -161,6 +185,9 @@ export function createBackgroundSharing(parts: BackgroundSharingParts): Backgrou
       // then this delivery is not sent, and the updates stop.
       await sync();
       if (runningFor === null) return;
+      const quiet = parts.now() - lastDeliveryAt >= RESUME_AFTER_QUIET_MS;
+      lastDeliveryAt = parts.now();
+      if (quiet) await resume();
       pending = { latitude: latest.latitude, longitude: latest.longitude };
       // The pace of sharing beyond the home screen, whatever the system delivers (iOS ignores the
       // time interval). The latest position waits for the next delivery, not a timer: an app in

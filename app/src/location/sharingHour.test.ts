@@ -11,8 +11,8 @@ import { createLocationTracking, MOVEMENT_WATCH } from './locationTracking';
 
 // An hour of a phone's life, second by second, through a faked location service that delivers
 // as the systems do: Android after the distance and the shortest interval both passed, iOS and
-// the browsers after the distance alone (iOS sends nothing while the phone rests; a browser's
-// resting jitter stays inside the watch's distance). Every delivery goes through the real sharing
+// the browsers after the distance alone (iOS sends nothing while the phone rests, and in the
+// background pauses; a browser's resting jitter stays inside the watch's distance). Every delivery goes through the real sharing
 // code and the upload rule; the counts are printed for the record and held to the goal of sharing
 // beyond the home screen: at most 60 uploads an hour in motion, none at rest after the first.
 
@@ -130,18 +130,52 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test.each<[System]>([['android'], ['ios']])(
+/**
+ * iOS in the background: the updates pause while the phone rests, and a paused manager wakes the
+ * task only for a significant change (some 500 m, at most every five minutes) until it is
+ * started again.
+ */
+const iosInTheBackground = (distanceM: number) => {
+  let last: { northM: number; at: number } | null = null;
+  let paused = false;
+  return {
+    accepts(northM: number, now: number, moving: boolean): boolean {
+      if (!moving) {
+        paused ||= last !== null;
+        return false;
+      }
+      const moved = last === null ? Infinity : Math.abs(northM - last.northM);
+      if (paused ? moved < 500 || now - last!.at < 5 * 60_000 : moved < distanceM) return false;
+      last = { northM, at: now };
+      return true;
+    },
+    resume(): void {
+      paused = false;
+    },
+  };
+};
+
+test.each<[string, System, boolean]>([
+  ['android', 'android', true],
+  ['ios', 'ios', true],
+  ['ios, were the paused updates not started again', 'ios', false],
+])(
   'in the background on %s: at most 60 uploads an hour in motion, none at rest after the first',
-  async (system) => {
+  async (title, system, restarts) => {
     const upload = uploadRuleService();
     const sharing = createSharingChoice({ memory: memoryFake(), backgroundAvailable: true });
     await sharing.choose('background');
     sharing.followersCounted(1);
+    const ios = iosInTheBackground(BACKGROUND_UPDATES.distanceIntervalM);
     const background = createBackgroundSharing({
       device: {
         available: true,
         checkAlwaysPermission: () => Promise.resolve('granted'),
         start: () => Promise.resolve(),
+        resumeAfterPause: () => {
+          if (restarts) ios.resume();
+          return Promise.resolve();
+        },
         stop: () => Promise.resolve(),
       },
       sharing,
@@ -158,12 +192,21 @@ test.each<[System]>([['android'], ['ios']])(
     await background.sync();
     const counts = await runHour(
       (position) => background.handle({ fixes: [{ ...position, timestamp: Date.now() }] }),
-      deliverer(system, BACKGROUND_UPDATES.distanceIntervalM, BACKGROUND_UPDATES.timeIntervalMs),
+      system === 'ios'
+        ? ios.accepts
+        : deliverer(
+            system,
+            BACKGROUND_UPDATES.distanceIntervalM,
+            BACKGROUND_UPDATES.timeIntervalMs,
+          ),
       () => upload.state.uploads,
     );
     background.end();
-    expect(report(`background, ${system}`, counts)).toBeLessThanOrEqual(60);
+    expect(report(`background, ${title}`, counts)).toBeLessThanOrEqual(60);
     expect(counts.uploadsAtRestAfterFirst).toBe(0);
+    // Started again by the drive's first significant change, iOS shares the drive about once a
+    // minute; left paused, once every five minutes at best.
+    if (system === 'ios') expect(counts.uploads.drive).toBeGreaterThan(restarts ? 15 : 0);
   },
 );
 

@@ -1,10 +1,12 @@
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import type {
   BackgroundDelivery,
   BackgroundFix,
   BackgroundLocation,
+  BackgroundUpdateOptions,
 } from './backgroundLocation.types';
 import { statusOfPermission } from './permissions';
 
@@ -52,6 +54,25 @@ TaskManager.defineTask(BACKGROUND_LOCATION_TASK, async ({ data, error }) => {
   await handler(delivery);
 });
 
+/** The options of the updates last started, for a restart after iOS paused them. */
+let started: BackgroundUpdateOptions | null = null;
+
+async function startUpdates(options: BackgroundUpdateOptions): Promise<void> {
+  const { distanceIntervalM, timeIntervalMs, notificationTitle, notificationBody } = options;
+  await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+    accuracy: ExpoLocation.Accuracy.Balanced,
+    distanceInterval: distanceIntervalM,
+    timeInterval: timeIntervalMs,
+    deferredUpdatesInterval: timeIntervalMs,
+    // iOS: stop updating while the phone rests, show the system's mark while sharing.
+    pausesUpdatesAutomatically: true,
+    activityType: ExpoLocation.LocationActivityType.Other,
+    showsBackgroundLocationIndicator: true,
+    foregroundService: { notificationTitle, notificationBody, killServiceOnDestroy: true },
+  });
+  started = options;
+}
+
 const running = (): Promise<boolean> =>
   ExpoLocation.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK).catch(() => false);
 
@@ -63,20 +84,16 @@ export const backgroundLocation: BackgroundLocation = {
   async requestAlwaysPermission() {
     return statusOfPermission(await ExpoLocation.requestBackgroundPermissionsAsync());
   },
-  async start({ distanceIntervalM, timeIntervalMs, notificationTitle, notificationBody }) {
-    await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
-      accuracy: ExpoLocation.Accuracy.Balanced,
-      distanceInterval: distanceIntervalM,
-      timeInterval: timeIntervalMs,
-      deferredUpdatesInterval: timeIntervalMs,
-      // iOS: stop updating while the phone rests, show the system's mark while sharing.
-      pausesUpdatesAutomatically: true,
-      activityType: ExpoLocation.LocationActivityType.Other,
-      showsBackgroundLocationIndicator: true,
-      foregroundService: { notificationTitle, notificationBody, killServiceOnDestroy: true },
-    });
+  start: startUpdates,
+  async resumeAfterPause() {
+    // Starting the running task again hands the location manager its options anew, which
+    // restarts its paused updates; Android's updates are never paused, and its foreground
+    // service may not be started from the background.
+    if (Platform.OS !== 'ios' || started === null || !(await running())) return;
+    await startUpdates(started);
   },
   async stop() {
+    started = null;
     if (await running()) await ExpoLocation.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
   },
   onDelivery(next) {

@@ -34,6 +34,14 @@ export interface BackgroundLocation {
   requestAlwaysPermission(): Promise<PermissionStatus>;
   /** Starts, or restarts with new options (a changed notification), the updates. */
   start(options: BackgroundUpdateOptions): Promise<void>;
+  /**
+   * Brings back updates that the system paused while the phone rested. iOS pauses them by itself
+   * and resumes them only for its coarse "significant changes" (some 500 m, at most every five
+   * minutes), until the app starts them again: a start from the task, woken by such a change,
+   * brings the ordinary updates back. Does nothing where the system never pauses them (Android)
+   * or nothing was started.
+   */
+  resumeAfterPause(): Promise<void>;
   /** Stops the updates; stopping updates that do not run is no failure. */
   stop(): Promise<void>;
   /**

@@ -8,6 +8,7 @@ export const backgroundLocation: BackgroundLocation = {
   checkAlwaysPermission: () => Promise.resolve('unavailable'),
   requestAlwaysPermission: () => Promise.resolve('unavailable'),
   start: () => Promise.resolve(),
+  resumeAfterPause: () => Promise.resolve(),
   stop: () => Promise.resolve(),
   onDelivery: () => {},
 } satisfies BackgroundLocation;
