@@ -828,16 +828,8 @@ describe('before the device id is known', () => {
 });
 
 describe('contacts', () => {
-  test('getContacts answers from a filled cache without a request', async () => {
-    const view = await mountStarted();
-    expect(value(await settle(() => view.api().getContacts()))).toEqual([CONTACT]);
-    expect(sent()).toEqual([]);
-    expect(
-      wrote(consoleSpies.log, 'Kişiler zaten önbellekte mevcut, API çağrısı yapılmıyor'),
-    ).toHaveLength(1);
-  });
-
-  test('getContacts fetches an empty cache; refreshContacts always fetches', async () => {
+  // Joining a request in flight and the order of late answers: contactsList.test.tsx.
+  test('getContacts and refreshContacts ask the service each time, a filled cache or not', async () => {
     peer.script = (request, index) =>
       request.url.startsWith('/api/follow/user/') && index < 2
         ? okEnvelope([])
@@ -855,37 +847,8 @@ describe('contacts', () => {
     expect(sent().slice(2)).toEqual([
       `GET /api/follow/user/${OWN_ID}`,
       `GET /api/follow/user/${OWN_ID}`,
+      `GET /api/follow/user/${OWN_ID}`,
     ]);
-  });
-
-  test('while another operation is loading, getContacts and refreshContacts yield the held list', async () => {
-    const view = await mountStarted();
-    peer.script = () => 'hang';
-    let lookup: Promise<unknown> | undefined;
-    await act(async () => {
-      lookup = view
-        .api()
-        .getPhoneInfo('+90 555')
-        .catch((failure: unknown) => failure);
-      await waitFor(() => expect(peer.requests).toHaveLength(1));
-    });
-    expect(view.api().isLoading).toBe(true);
-
-    expect(value(await settle(() => view.api().getContacts()))).toEqual([CONTACT]);
-    expect(value(await settle(() => view.api().refreshContacts()))).toEqual([CONTACT]);
-    expect(peer.requests).toHaveLength(1);
-    expect(
-      wrote(consoleSpies.log, 'Kişiler zaten yükleniyor, mevcut isteği bekleyin'),
-    ).toHaveLength(1);
-    expect(
-      wrote(
-        consoleSpies.log,
-        'Zaten bir yükleme işlemi devam ediyor, mevcut verileri döndürüyoruz',
-      ),
-    ).toHaveLength(1);
-
-    await view.unmount();
-    await expect(lookup).resolves.toMatchObject({ failureKind: { kind: 'cancelled' } });
   });
 
   test('refreshContactLocation replaces the entry; an id not in the list changes nothing', async () => {

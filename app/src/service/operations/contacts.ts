@@ -9,6 +9,7 @@ import {
 import { handleApiResponse } from '../envelope';
 import { passOn } from '../failure';
 import { readContacts, readFollower, readFollowers, readUserProfile } from '../readers';
+import { createNewestList, type ListRequest } from '../newestList';
 import type { Contact, Follower, UserProfile } from '../records';
 import type { OperationKit } from './kit';
 
@@ -16,44 +17,39 @@ import type { OperationKit } from './kit';
 export function createContactOperations(kit: OperationKit) {
   const { port, log, send, requireDeviceId, withLoading, guarded } = kit;
 
-  const fetchContacts = (deviceId: string): Promise<Contact[]> =>
-    withLoading(() => {
-      log('Kişiler yenileniyor...');
-      return guarded(
-        async () => {
-          const answer = await send((client) => requestContacts(client, deviceId));
-          const contacts = readContacts(handleApiResponse(answer.data));
-          port.patch({ contacts, listRevision: port.read().listRevision + 1 });
-          return contacts;
-        },
-        { line: 'Kişileri getirme hatası:', error: 'provider.api.unknownError', answer: () => [] },
-      );
-    });
+  // Every road to the list (start-up, a follow, a view opening, Refresh) goes through one rule:
+  // a view shows the newest list the service gave, and views asking together share a request.
+  const list = createNewestList<Contact[]>({
+    apply: (contacts) => port.patch({ contacts, listRevision: port.read().listRevision + 1 }),
+    held: () => port.read().contacts,
+  });
 
-  const refreshContacts = async (): Promise<Contact[]> => {
-    const deviceId = requireDeviceId();
-    const state = port.read();
-    if (state.isLoading) {
-      log('Zaten bir yükleme işlemi devam ediyor, mevcut verileri döndürüyoruz');
-      return state.contacts;
-    }
-    return fetchContacts(deviceId);
-  };
+  const requestList =
+    (deviceId: string): ListRequest<Contact[]> =>
+    (settle) =>
+      withLoading(() => {
+        log('Kişiler yenileniyor...');
+        return guarded(
+          async () => {
+            const answer = await send((client) => requestContacts(client, deviceId));
+            return settle(readContacts(handleApiResponse(answer.data)));
+          },
+          {
+            line: 'Kişileri getirme hatası:',
+            error: 'provider.api.unknownError',
+            answer: () => [],
+          },
+        );
+      });
 
-  const getContacts = async (): Promise<Contact[]> => {
-    const deviceId = requireDeviceId();
-    const state = port.read();
-    if (state.isLoading) {
-      log('Kişiler zaten yükleniyor, mevcut isteği bekleyin');
-      return state.contacts;
-    }
-    if (state.contacts.length > 0) {
-      log('Kişiler zaten önbellekte mevcut, API çağrısı yapılmıyor');
-      return state.contacts;
-    }
-    log('Önbellek boş, yeni API çağrısı yapılıyor...');
-    return fetchContacts(deviceId);
-  };
+  /** A list asked for after a change of the caller's (registration, a follow): a new request. */
+  const fetchContacts = (deviceId: string): Promise<Contact[]> => list.anew(requestList(deviceId));
+
+  /**
+   * The list as the service has it now, for a view that shows contacts (and its Refresh): the
+   * cached list stays on screen meanwhile, and a request already in flight is joined.
+   */
+  const getContacts = async (): Promise<Contact[]> => list.current(requestList(requireDeviceId()));
 
   const getContactById = (deviceId: string): Contact | null =>
     port.read().contacts.find((contact) => contact.deviceId === deviceId) ?? null;
@@ -107,6 +103,8 @@ export function createContactOperations(kit: OperationKit) {
       guarded(
         async () => {
           await requestUnfollow(port.client(), { deviceId, contactDeviceId });
+          // A list asked for before the unfollow may still hold the contact.
+          list.supersede();
           const { contacts } = port.read();
           port.patch({
             contacts: contacts.filter((contact) => contact.deviceId !== contactDeviceId),
@@ -167,7 +165,7 @@ export function createContactOperations(kit: OperationKit) {
     extendFollower,
     fetchContacts,
     getContacts,
-    refreshContacts,
+    refreshContacts: getContacts,
     getContactById,
     refreshContactLocation,
     removeFollower,
