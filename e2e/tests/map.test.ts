@@ -62,8 +62,8 @@ describe('the map of the people a device follows', () => {
   test('two followed people: two markers and "2 people found", one selected, then refreshed', (t) =>
     harness.withDevice(t, { locale: 'en-GB', geolocation: KIZILAY }, async (phone) => {
       const { page } = phone;
-      // The app fetches the contacts once it is registered, and again after the first fix only
-      // while it holds none: the two are followed once that first fetch has answered.
+      // The app fetches the contacts once it is registered, and again after the first fix and
+      // when the map opens: the two are followed once that first fetch has answered.
       const firstFetch = page.waitForResponse((response) =>
         response.url().includes('/api/follow/user/'),
       );
