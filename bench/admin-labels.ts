@@ -13,11 +13,8 @@ import autocannon from 'autocannon';
 import {
   currentService,
   fmt,
+  runOnEachDatabase,
   serviceAt,
-  startPostgres,
-  startTarget,
-  tempDataDir,
-  type ServiceCode,
   type Target,
 } from './lib/server-harness';
 
@@ -109,15 +106,6 @@ const measure = async (target: Target): Promise<Row> => {
   };
 };
 
-const run = async (code: ServiceCode, env: Record<string, string>): Promise<Row> => {
-  const target = await startTarget('service', { ADMIN_SECRET: SECRET, ...env }, code);
-  try {
-    return await measure(target);
-  } finally {
-    await target.stop();
-  }
-};
-
 const print = (database: string, label: string, row: Row): void =>
   console.log(
     `| ${database} | ${label} | ${fmt(row.sent)} | ${fmt(row.placements)} | ${fmt(row.answerBytes / 1e3, 1)} KB | ${fmt(row.answerMs, 1)} ms | ${fmt(row.healthMs, 1)} ms | ${fmt(row.rssMb)} MB |`,
@@ -131,23 +119,6 @@ console.log(
 );
 console.log('|---|---|---|---|---|---|---|---|');
 const codes = [serviceAt(BEFORE, `before (${BEFORE})`), currentService()];
-for (const code of codes) {
-  const data = tempDataDir();
-  try {
-    print('SQLite', code.label, await run(code, { DATA_DIR: data.dir, DATABASE_URL: '' }));
-  } finally {
-    data.remove();
-  }
-}
-const postgres = await startPostgres();
-if ('skipped' in postgres) {
-  console.log(`PostgreSQL skipped: ${postgres.skipped}`);
-} else {
-  try {
-    for (const code of codes) {
-      print('PostgreSQL', code.label, await run(code, { DATABASE_URL: await postgres.database() }));
-    }
-  } finally {
-    await postgres.dispose();
-  }
-}
+await runOnEachDatabase(codes, { ADMIN_SECRET: SECRET }, async ({ database, code, target }) =>
+  print(database, code.label, await measure(target)),
+);

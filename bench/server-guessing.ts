@@ -26,12 +26,12 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import {
+  benchDatabases,
   currentService,
   fmt,
   serviceAt,
-  startPostgres,
-  startTarget,
-  tempDataDir,
+  startServiceRun,
+  type DatabaseKind,
   type Postgres,
   type ServiceCode,
   type Target,
@@ -157,52 +157,37 @@ interface Fresh {
 
 const freshService = async (
   code: ServiceCode,
-  database: 'SQLite' | 'PostgreSQL',
+  database: DatabaseKind,
   postgres: Postgres | undefined,
-  env: Record<string, string> = {},
 ): Promise<Fresh> => {
   // The service's own rate limits, as in production.
-  const settings = { RATE_LIMITS: '', ADMIN_SECRET, ...env };
-  if (database === 'SQLite') {
-    const data = tempDataDir();
-    const target = await startTarget(
-      'service',
-      { ...settings, DATA_DIR: data.dir, DATABASE_URL: '' },
-      code,
-    );
-    return {
-      target,
-      async insert(sql, rows) {
-        const db = new Database(join(data.dir, 'waypal.sqlite'));
-        try {
-          db.pragma('busy_timeout = 5000');
-          const statement = db.prepare(sql.replace(/\$\d+/g, '?'));
-          db.transaction(() => rows.forEach((row) => statement.run(...row)))();
-        } finally {
-          db.close();
+  const service = await startServiceRun(database, code, postgres, {
+    RATE_LIMITS: '',
+    ADMIN_SECRET,
+  });
+  const { store } = service;
+  const insert: Fresh['insert'] =
+    store.database === 'SQLite'
+      ? async (sql, rows) => {
+          const db = new Database(join(store.dataDir, 'waypal.sqlite'));
+          try {
+            db.pragma('busy_timeout = 5000');
+            const statement = db.prepare(sql.replace(/\$\d+/g, '?'));
+            db.transaction(() => rows.forEach((row) => statement.run(...row)))();
+          } finally {
+            db.close();
+          }
         }
-      },
-      async stop() {
-        await target.stop();
-        data.remove();
-      },
-    };
-  }
-  const url = await postgres!.database();
-  const target = await startTarget('service', { ...settings, DATABASE_URL: url }, code);
-  return {
-    target,
-    async insert(sql, rows) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        for (const row of rows) await client.query(sql, row);
-      } finally {
-        await client.end();
-      }
-    },
-    stop: () => target.stop(),
-  };
+      : async (sql, rows) => {
+          const client = new pg.Client({ connectionString: store.url });
+          await client.connect();
+          try {
+            for (const row of rows) await client.query(sql, row);
+          } finally {
+            await client.end();
+          }
+        };
+  return { target: service.target, insert, stop: () => service.stop() };
 };
 
 const oneSlash24 = async ({ target }: Fresh): Promise<string> => {
@@ -377,13 +362,7 @@ const cases: [string, (service: Fresh) => Promise<string>][] = [
 
 const main = async (): Promise<void> => {
   const codes = [serviceAt(BEFORE, `before (${BEFORE})`), { ...currentService(), label: 'now' }];
-  const started = await startPostgres();
-  const postgres = 'skipped' in started ? undefined : started;
-  if (postgres === undefined && 'skipped' in started) {
-    console.log(`PostgreSQL: skipped (${started.skipped})`);
-  }
-  const databases =
-    postgres === undefined ? (['SQLite'] as const) : (['SQLite', 'PostgreSQL'] as const);
+  const { databases, postgres, dispose } = await benchDatabases();
   try {
     for (const [name, run] of cases) {
       console.log(`${name}:`);
@@ -409,7 +388,7 @@ const main = async (): Promise<void> => {
       await service.stop();
     }
   } finally {
-    await postgres?.dispose();
+    await dispose();
   }
 };
 

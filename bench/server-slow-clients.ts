@@ -18,14 +18,11 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import {
+  benchDatabases,
   currentService,
   fmt,
   serviceAt,
-  startPostgres,
-  startTarget,
-  tempDataDir,
-  type Postgres,
-  type ServiceCode,
+  startServiceRun,
   type Target,
 } from './lib/server-harness';
 
@@ -206,51 +203,22 @@ const run = async (target: Target, { addresses }: Case): Promise<string> => {
   ].join('\n      ');
 };
 
-const start = async (
-  code: ServiceCode,
-  database: 'SQLite' | 'PostgreSQL',
-  postgres: Postgres | undefined,
-  env: Record<string, string>,
-): Promise<{ target: Target; stop(): Promise<void> }> => {
-  // The service's own per-address cap, as in production (the harness raises it for load runs).
-  const settings = { MAX_CONNECTIONS_PER_ADDRESS: '64', ...env };
-  if (database === 'SQLite') {
-    const data = tempDataDir();
-    const target = await startTarget(
-      'service',
-      { ...settings, DATA_DIR: data.dir, DATABASE_URL: '' },
-      code,
-    );
-    return {
-      target,
-      async stop() {
-        await target.stop();
-        data.remove();
-      },
-    };
-  }
-  const target = await startTarget(
-    'service',
-    { ...settings, DATABASE_URL: await postgres!.database() },
-    code,
-  );
-  return { target, stop: () => target.stop() };
-};
+// The service's own per-address cap, as in production (the harness raises it for load runs).
+const SETTINGS = { MAX_CONNECTIONS_PER_ADDRESS: '64' };
 
 const main = async (): Promise<void> => {
   const codes = [serviceAt(BEFORE, `before (${BEFORE})`), { ...currentService(), label: 'now' }];
-  const started = await startPostgres();
-  const postgres = 'skipped' in started ? undefined : started;
-  if ('skipped' in started) console.log(`PostgreSQL: skipped (${started.skipped})`);
-  const databases =
-    postgres === undefined ? (['SQLite'] as const) : (['SQLite', 'PostgreSQL'] as const);
+  const { databases, postgres, dispose } = await benchDatabases();
   console.log(`${SECONDS} s a run; flood sockets opened again ${REOPEN_MS} ms after each close`);
   try {
     for (const slowCase of cases) {
       console.log(`${slowCase.name}:`);
       for (const database of databases) {
         for (const code of codes) {
-          const service = await start(code, database, postgres, slowCase.env);
+          const service = await startServiceRun(database, code, postgres, {
+            ...SETTINGS,
+            ...slowCase.env,
+          });
           try {
             console.log(
               `  ${database}, ${code.label}:\n      ${await run(service.target, slowCase)}`,
@@ -262,7 +230,7 @@ const main = async (): Promise<void> => {
       }
     }
   } finally {
-    await postgres?.dispose();
+    await dispose();
   }
 };
 

@@ -27,11 +27,9 @@ import { DEFAULT_STORAGE_BUDGET, STORED_ROW_OVERHEAD } from '../server/src/stora
 import {
   currentService,
   fmt,
+  runOnEachDatabase,
   serviceAt,
-  startPostgres,
-  startTarget,
-  tempDataDir,
-  type ServiceCode,
+  type ServiceRun,
   type Target,
 } from './lib/server-harness';
 
@@ -345,86 +343,58 @@ const perNetwork = (run: Run, factor: number, budget: boolean, networks = 1) => 
 };
 
 const results: string[] = [];
-const runAll = async (
-  database: string,
-  code: ServiceCode,
-  env: Record<string, string>,
-  measure: Measure,
-): Promise<void> => {
-  const target = await startTarget(
-    'service',
-    // The limits as deployed: on, with their defaults.
-    { RATE_LIMITS: '', STORAGE_BUDGET: '', MAX_CONNECTIONS_PER_ADDRESS: '', ...env },
-    code,
+const runAll = async ({ database, code, target, store }: ServiceRun): Promise<void> => {
+  const measure =
+    store.database === 'SQLite' ? sqliteMeasure(store.dataDir) : postgresMeasure(store.url);
+  const budget = code.label === 'now';
+  const shapes = {
+    events: await largestTaken(target, '/api/analytics/events', EVENT_SHAPES),
+    report: await largestTaken(target, '/api/ad-impressions', REPORT_SHAPES),
+  };
+  const one = await scenario(target, measure, shapes, ['127.0.0.1'], SECONDS, CONNECTIONS, true);
+  // Four addresses in each /24, so that each /24 can take all a /24 may.
+  const spread = await scenario(
+    target,
+    measure,
+    shapes,
+    Array.from(
+      { length: NETWORKS * 4 },
+      (_, index) => `127.${10 + (index >> 2)}.0.${(index % 4) + 1}`,
+    ),
+    SPREAD_SECONDS,
+    2,
+    false,
   );
-  try {
-    const budget = code.label === 'now';
-    const shapes = {
-      events: await largestTaken(target, '/api/analytics/events', EVENT_SHAPES),
-      report: await largestTaken(target, '/api/ad-impressions', REPORT_SHAPES),
-    };
-    const one = await scenario(target, measure, shapes, ['127.0.0.1'], SECONDS, CONNECTIONS, true);
-    // Four addresses in each /24, so that each /24 can take all a /24 may.
-    const spread = await scenario(
-      target,
-      measure,
-      shapes,
-      Array.from(
-        { length: NETWORKS * 4 },
-        (_, index) => `127.${10 + (index >> 2)}.0.${(index % 4) + 1}`,
-      ),
-      SPREAD_SECONDS,
-      2,
-      false,
-    );
-    const address = perNetwork(one, 1, budget);
-    const slash24 = perNetwork(spread, 4, budget, NETWORKS);
-    let serviceHour = slash24.hour * NETWORKS;
-    let serviceDay = slash24.day * NETWORKS;
-    if (budget) {
-      serviceHour = Math.min(serviceHour, DEFAULT_STORAGE_BUDGET.serviceDay);
-      serviceDay = Math.min(serviceDay, DEFAULT_STORAGE_BUDGET.serviceDay);
-    }
-    console.log(`\n${database}, ${code.label}:`);
-    console.log(
-      `  one address, ${SECONDS} s, events ${mb(Buffer.byteLength(shapes.events))} a batch, reports ${fmt(Buffer.byteLength(shapes.report))} bytes: kept ${mb(one.kept.reports)} of reports in ${fmt(one.kept.rows)} rows and ${mb(one.kept.devices)} of devices; the database grew by ${mb(one.kept.disk)}; ${fmt(one.answers.ok)} answered 200, refused: ${refusals(one.answers)}`,
-    );
-    console.log(
-      `  ${NETWORKS} /24s of 4 addresses, ${SPREAD_SECONDS} s: kept ${mb(spread.kept.reports)} in ${fmt(spread.kept.rows)} rows; the database grew by ${mb(spread.kept.disk)}; ${fmt(spread.answers.ok)} answered 200, refused: ${refusals(spread.answers)}`,
-    );
-    results.push(
-      `| ${database} | ${code.label} | ${mb(address.hour)} | ${mb(address.day)} | ${mb(address.day * RETENTION_DAYS)} | ${mb(slash24.hour)} | ${mb(slash24.day)} | ${mb(serviceHour)} | ${mb(serviceDay)} | ${mb(serviceDay * RETENTION_DAYS)} | ${budget ? 'at most, however many /24s' : 'grows with every /24'} |`,
-    );
-  } finally {
-    await target.stop();
+  const address = perNetwork(one, 1, budget);
+  const slash24 = perNetwork(spread, 4, budget, NETWORKS);
+  let serviceHour = slash24.hour * NETWORKS;
+  let serviceDay = slash24.day * NETWORKS;
+  if (budget) {
+    serviceHour = Math.min(serviceHour, DEFAULT_STORAGE_BUDGET.serviceDay);
+    serviceDay = Math.min(serviceDay, DEFAULT_STORAGE_BUDGET.serviceDay);
   }
+  console.log(`\n${database}, ${code.label}:`);
+  console.log(
+    `  one address, ${SECONDS} s, events ${mb(Buffer.byteLength(shapes.events))} a batch, reports ${fmt(Buffer.byteLength(shapes.report))} bytes: kept ${mb(one.kept.reports)} of reports in ${fmt(one.kept.rows)} rows and ${mb(one.kept.devices)} of devices; the database grew by ${mb(one.kept.disk)}; ${fmt(one.answers.ok)} answered 200, refused: ${refusals(one.answers)}`,
+  );
+  console.log(
+    `  ${NETWORKS} /24s of 4 addresses, ${SPREAD_SECONDS} s: kept ${mb(spread.kept.reports)} in ${fmt(spread.kept.rows)} rows; the database grew by ${mb(spread.kept.disk)}; ${fmt(spread.answers.ok)} answered 200, refused: ${refusals(spread.answers)}`,
+  );
+  results.push(
+    `| ${database} | ${code.label} | ${mb(address.hour)} | ${mb(address.day)} | ${mb(address.day * RETENTION_DAYS)} | ${mb(slash24.hour)} | ${mb(slash24.day)} | ${mb(serviceHour)} | ${mb(serviceDay)} | ${mb(serviceDay * RETENTION_DAYS)} | ${budget ? 'at most, however many /24s' : 'grows with every /24'} |`,
+  );
 };
 
 console.log(
   `Worst shapes, the first each service takes: batches of 1 event of ${mb(Buffer.byteLength(hugeEventBatch))} or of 100 events of ${fmt(EVENT_STORED_MAX)} bytes; ad reports of 4,096 or 1,536 bytes`,
 );
 const codes = [serviceAt(BEFORE, `before (${BEFORE})`), currentService()];
-for (const code of codes) {
-  const data = tempDataDir();
-  try {
-    await runAll('SQLite', code, { DATA_DIR: data.dir, DATABASE_URL: '' }, sqliteMeasure(data.dir));
-  } finally {
-    data.remove();
-  }
-}
-const postgres = await startPostgres();
-if ('skipped' in postgres) {
-  console.log(`PostgreSQL skipped: ${postgres.skipped}`);
-} else {
-  try {
-    for (const code of codes) {
-      const url = await postgres.database();
-      await runAll('PostgreSQL', code, { DATABASE_URL: url }, postgresMeasure(url));
-    }
-  } finally {
-    await postgres.dispose();
-  }
-}
+// The limits as deployed: on, with their defaults.
+await runOnEachDatabase(
+  codes,
+  { RATE_LIMITS: '', STORAGE_BUDGET: '', MAX_CONNECTIONS_PER_ADDRESS: '' },
+  runAll,
+);
 console.log(
   `\nWhat clients can make the service keep, at the rates measured, within each service's windows (retention ${RETENTION_DAYS} days):`,
 );

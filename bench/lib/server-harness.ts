@@ -402,3 +402,105 @@ export const registerDevices = async (
 
 export const fmt = (value: number, digits = 0): string =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+export type DatabaseKind = 'SQLite' | 'PostgreSQL';
+
+/** Where a started service keeps its data, for a bench that reads or fills the store itself. */
+export type ServiceStore =
+  { database: 'SQLite'; dataDir: string } | { database: 'PostgreSQL'; url: string };
+
+/** One service started for one run, on a store of its own. */
+export interface ServiceRun {
+  database: DatabaseKind;
+  code: ServiceCode;
+  target: Target;
+  store: ServiceStore;
+  /** Stops the service and removes its SQLite data directory. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `code` as a bench target on a fresh store: a data directory of its own on SQLite, a
+ * fresh database of `postgres` on PostgreSQL. `env` is the run's settings for the service.
+ */
+export const startServiceRun = async (
+  database: DatabaseKind,
+  code: ServiceCode,
+  postgres: Postgres | undefined,
+  env: Record<string, string | undefined> = {},
+): Promise<ServiceRun> => {
+  if (database === 'SQLite') {
+    const data = tempDataDir();
+    try {
+      const target = await startTarget(
+        'service',
+        { ...env, DATA_DIR: data.dir, DATABASE_URL: '' },
+        code,
+      );
+      return {
+        database,
+        code,
+        target,
+        store: { database, dataDir: data.dir },
+        async stop() {
+          await target.stop();
+          data.remove();
+        },
+      };
+    } catch (failure) {
+      data.remove();
+      throw failure;
+    }
+  }
+  if (postgres === undefined) throw new Error('a PostgreSQL run without a PostgreSQL server');
+  const url = await postgres.database();
+  const target = await startTarget('service', { ...env, DATABASE_URL: url }, code);
+  return { database, code, target, store: { database, url }, stop: () => target.stop() };
+};
+
+/** The databases a bench runs on: SQLite always, PostgreSQL where one can be had. */
+export interface BenchDatabases {
+  databases: readonly DatabaseKind[];
+  postgres: Postgres | undefined;
+  dispose(): Promise<void>;
+}
+
+/** Finds a PostgreSQL for the run (see startPostgres), and says so when there is none. */
+export const benchDatabases = async (): Promise<BenchDatabases> => {
+  const started = await startPostgres();
+  if ('skipped' in started) {
+    console.log(`PostgreSQL: skipped (${started.skipped})`);
+    return { databases: ['SQLite'], postgres: undefined, dispose: async () => {} };
+  }
+  return {
+    databases: ['SQLite', 'PostgreSQL'],
+    postgres: started,
+    dispose: () => started.dispose(),
+  };
+};
+
+/**
+ * Runs `body` on each database in turn (SQLite first), for each of `codes`, each run on a fresh
+ * service and store that are stopped and removed after it, however it ended.
+ */
+export const runOnEachDatabase = async (
+  codes: readonly ServiceCode[],
+  env: Record<string, string | undefined>,
+  body: (service: ServiceRun) => Promise<void>,
+): Promise<void> => {
+  const { databases, postgres, dispose } = await benchDatabases();
+  try {
+    for (const database of databases) {
+      for (const code of codes) {
+        const service = await startServiceRun(database, code, postgres, env);
+        try {
+          await body(service);
+        } finally {
+          await service.stop();
+        }
+      }
+    }
+  } finally {
+    await dispose();
+  }
+};
