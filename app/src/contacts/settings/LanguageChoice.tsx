@@ -1,10 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { changeLanguage, useTranslator } from '../../locales/translator';
 import { appRememberedOnboarding } from '../../locales/appRememberedOnboarding';
 import { LANGUAGE_CHOICES } from '../../locales/languageChoices';
-import { ChoiceRow } from '../../ui/buttons';
-import { colors, textFace } from '../../ui/theme';
+import { ChoiceGroup, ChoiceRow } from '../../ui/buttons';
 
 /**
  * The settings panel's language, for a build that remembers the onboarding: a device that no
@@ -18,10 +17,7 @@ export function LanguageChoice() {
     void appRememberedOnboarding.finish(code);
   };
   return (
-    <View role="radiogroup" aria-label={t('screens.settings.language')}>
-      <Text role="heading" style={styles.sectionTitle}>
-        {t('screens.settings.language')}
-      </Text>
+    <ChoiceGroup title={t('screens.settings.language')}>
       <View style={styles.options}>
         {LANGUAGE_CHOICES.map(({ code, name }) => (
           <ChoiceRow
@@ -33,17 +29,10 @@ export function LanguageChoice() {
           />
         ))}
       </View>
-    </View>
+    </ChoiceGroup>
   );
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: {
-    marginTop: 24,
-    marginBottom: 8,
-    ...textFace.bold,
-    fontSize: 17,
-    color: colors.text,
-  },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

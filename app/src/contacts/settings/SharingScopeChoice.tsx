@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Translate } from '../../locales/translator';
 import { SHARING_SCOPES, type SharingScope } from '../../state/sharingChoice';
-import { ChoiceRow } from '../../ui/buttons';
+import { ChoiceGroup, ChoiceRow } from '../../ui/buttons';
 import { colors, textFace } from '../../ui/theme';
 
 export interface SharingScopeChoiceProps {
@@ -21,10 +21,7 @@ export function SharingScopeChoice({
   onChoose,
 }: SharingScopeChoiceProps) {
   return (
-    <View role="radiogroup" aria-label={t('screens.settings.sharing.title')}>
-      <Text role="heading" style={styles.sectionTitle}>
-        {t('screens.settings.sharing.title')}
-      </Text>
+    <ChoiceGroup title={t('screens.settings.sharing.title')}>
       {SHARING_SCOPES.map((option) => {
         const label = t(`screens.settings.sharing.${option}`);
         const refused = option === 'background' && !backgroundAvailable;
@@ -44,18 +41,11 @@ export function SharingScopeChoice({
           </View>
         );
       })}
-    </View>
+    </ChoiceGroup>
   );
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: {
-    marginTop: 24,
-    marginBottom: 8,
-    ...textFace.bold,
-    fontSize: 17,
-    color: colors.text,
-  },
   entry: { marginBottom: 6 },
   reason: {
     marginTop: 4,

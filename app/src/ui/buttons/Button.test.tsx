@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Button } from './Button';
+import { ChoiceGroup } from './ChoiceGroup';
 import { ChoiceRow } from './ChoiceRow';
 import { TextButton } from './TextButton';
 
@@ -39,15 +40,17 @@ describe('the kit button', () => {
     expect(screen.getByRole('link', { name: 'Privacy' })).toBeTruthy();
   });
 
-  it('a choice row is a radio named by its label, checked when chosen, refused when disabled', async () => {
+  it('a choice row is a radio named by its label, checked when chosen, refused when disabled, in a named group', async () => {
     const onChoose = jest.fn();
     await render(
-      <>
+      <ChoiceGroup title="Language">
         <ChoiceRow label="English" chosen onChoose={jest.fn()} />
         <ChoiceRow label="العربية" chosen={false} onChoose={onChoose} />
         <ChoiceRow label="In the background" chosen={false} disabled onChoose={onChoose} />
-      </>,
+      </ChoiceGroup>,
     );
+    expect(screen.getByLabelText('Language')).toHaveProp('role', 'radiogroup');
+    expect(screen.getByRole('heading', { name: 'Language' })).toBeTruthy();
     const radio = (name: string) => screen.getByRole('radio', { name });
     expect(radio('English')).toBeChecked();
     expect(radio('English').props['aria-pressed']).toBeUndefined();
