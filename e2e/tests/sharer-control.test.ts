@@ -10,7 +10,7 @@ import { appDeviceId, keyScreenshot } from '../support/app';
 import type { Device, Position } from '../support/device';
 import { enterCode } from '../support/followByCode';
 import { openFollowingPair, type FollowingPair } from '../support/followingPair';
-import { useHarness, type Harness, type OpenDevice } from '../support/harness';
+import { useHarness, type OpenDevice } from '../support/harness';
 import { closeInterstitial } from '../support/onboarding';
 import { waitForRoute } from '../support/routes';
 import { serviceCalls } from '../support/serviceCall';
@@ -29,26 +29,6 @@ const button = (scope: Page | Locator, name: string): Locator =>
 const dialog = (page: Page, catalogue: Catalogue, key: Parameters<typeof text>[1]): Locator =>
   page.getByRole('dialog', { name: text(catalogue, key), exact: true });
 
-/** Ada on Home and on the service, in `catalogue`'s language; Ben on Home too. */
-const twoPhones = (
-  harness: Harness,
-  open: OpenDevice,
-  locale: string,
-  catalogue: Catalogue,
-  follow: boolean,
-): Promise<FollowingPair> =>
-  openFollowingPair(harness, open, {
-    sharer: {
-      name: 'ada',
-      locale,
-      catalogue,
-      geolocation: KIZILAY,
-      allowErrors: [/^Konum takibi hatası:/],
-    },
-    follower: { name: 'ben', locale, catalogue, geolocation: ISTANBUL },
-    follow,
-  });
-
 /** Ben's map, with its panel of the people he follows; waits for a list holding one person. */
 const openMap = async (ben: Device, catalogue: Catalogue): Promise<void> => {
   await button(ben.page, text(catalogue, 'screens.home.menuCards.findDevice.title')).click();
@@ -65,15 +45,22 @@ for (const { code, locale, catalogue } of [
     // and no other walk has moved that clock before.
     const harness = useHarness({ service: { env: { TEST_CLOCK: 'on' } } });
     const call = serviceCalls(harness);
-    test('Ada pauses on Home and Ben sees "Sharing paused" in place of her position; one tap resumes', (t) =>
-      harness.session(t, async (open) => {
-        const { sharer: ada, follower: ben } = await twoPhones(
-          harness,
-          open,
+    /** Ada on Home and on the service, in the walk's language; Ben on Home too. */
+    const twoPhones = (open: OpenDevice, follow: boolean): Promise<FollowingPair> =>
+      openFollowingPair(harness, open, {
+        sharer: {
+          name: 'ada',
           locale,
           catalogue,
-          true,
-        );
+          geolocation: KIZILAY,
+          allowErrors: [/^Konum takibi hatası:/],
+        },
+        follower: { name: 'ben', locale, catalogue, geolocation: ISTANBUL },
+        follow,
+      });
+    test('Ada pauses on Home and Ben sees "Sharing paused" in place of her position; one tap resumes', (t) =>
+      harness.session(t, async (open) => {
+        const { sharer: ada, follower: ben } = await twoPhones(open, true);
         await openMap(ben, catalogue);
 
         const paused = ada.page.waitForResponse(
@@ -110,13 +97,7 @@ for (const { code, locale, catalogue } of [
     test('Ada shares for 1 hour; the settings panel shows the time left; past the hour Ben loses her', (t) =>
       harness.session(t, async (open) => {
         // Ben follows by the code of the hour, made on Ada's phone below.
-        const { sharer: ada, follower: ben } = await twoPhones(
-          harness,
-          open,
-          locale,
-          catalogue,
-          false,
-        );
+        const { sharer: ada, follower: ben } = await twoPhones(open, false);
         // "I Want to Be Tracked", then 1 hour: the code is asked for again with the hour.
         await button(ada.page, text(catalogue, 'tracknow')).click();
         await closeInterstitial(ada.page, 1500);
