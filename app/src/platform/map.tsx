@@ -1,16 +1,26 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import DeviceMapView, {
   Callout,
   Marker,
   PROVIDER_GOOGLE,
   type MapViewProps as DeviceMapViewProps,
+  type Region,
 } from 'react-native-maps';
 
 import { buildSettings } from './buildSettings';
-import type { MapKit, MapMarkerProps, MapViewProps } from './map.types';
+import { regionAtZoom, viewportOfRegion } from './mapBounds';
+import type { MapClusterProps, MapKit, MapMarkerProps, MapViewProps } from './map.types';
 
-export type { MapKit, MapMarkerProps, MapRegion, MapViewHandle, MapViewProps } from './map.types';
+export type {
+  MapClusterProps,
+  MapKit,
+  MapMarkerProps,
+  MapRegion,
+  MapViewHandle,
+  MapViewport,
+  MapViewProps,
+} from './map.types';
 
 // The native map: Google's road map on Android, and on iOS as soon as the build carries a key for
 // it (the build links Google's map kit only then, so without a key iOS keeps its own maps rather
@@ -25,22 +35,41 @@ const provider: DeviceMapViewProps['provider'] =
 const REDRAW_SETTLE_MS = 100;
 
 /** The road map. No starting region: it opens on the map's own starting view until moved. */
-export function MapView({ ref, style, accessibilityLabel, topInset = 0, children }: MapViewProps) {
+export function MapView({
+  ref,
+  style,
+  accessibilityLabel,
+  topInset = 0,
+  onViewportChange,
+  children,
+}: MapViewProps) {
   const map = useRef<DeviceMapView>(null);
   const mapPadding = useMemo(() => ({ top: topInset, right: 0, bottom: 0, left: 0 }), [topInset]);
+  // The map's size in points: a region's zoom level depends on how wide it is drawn.
+  const size = useRef({ width: 0, height: 0 });
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(region, durationMs) {
         map.current?.animateToRegion(region, durationMs);
       },
+      animateToZoom(centre, zoom, durationMs) {
+        const { width, height } = size.current;
+        map.current?.animateToRegion(regionAtZoom(centre, zoom, width, height), durationMs);
+      },
     }),
     [],
   );
+  const report = (region: Region) =>
+    onViewportChange?.(viewportOfRegion(region, size.current.width));
   return (
     <DeviceMapView
       ref={map}
       style={style}
+      onLayout={(event: LayoutChangeEvent) => {
+        size.current = event.nativeEvent.layout;
+      }}
+      onRegionChangeComplete={report}
       accessibilityLabel={accessibilityLabel}
       provider={provider}
       mapType="standard"
@@ -112,6 +141,44 @@ export function MapMarker({
 /** How much of the badge's width its picture takes. */
 const IMAGE_SHARE = 0.72;
 
+/** A group's badge grows with the digits of its number. */
+const clusterSize = (count: number): number => (count < 100 ? 36 : count < 1000 ? 42 : 48);
+
+/**
+ * A group of people close together: their number in a badge, a button for screen readers. Its
+ * view is drawn into the map's picture once, and again only when its number changes.
+ */
+export function MapCluster({
+  coordinate,
+  count,
+  accessibilityLabel,
+  badgeColor,
+  onPress,
+  testID,
+}: MapClusterProps) {
+  const [drawnCount, setDrawnCount] = useState<number | null>(null);
+  useEffect(() => {
+    if (drawnCount === count) return undefined;
+    const timer = setTimeout(() => setDrawnCount(count), REDRAW_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [drawnCount, count]);
+  return (
+    <Marker
+      coordinate={coordinate}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole="button"
+      anchor={{ x: 0.5, y: 0.5 }}
+      tracksViewChanges={drawnCount !== count}
+      onPress={onPress}
+      testID={testID}
+    >
+      <View style={[styles.cluster, badgeStyle(clusterSize(count), badgeColor)]}>
+        <Text style={styles.clusterCount}>{count}</Text>
+      </View>
+    </Marker>
+  );
+}
+
 const badgeStyle = (size: number, color: string) => ({
   width: size,
   height: size,
@@ -136,6 +203,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
+  cluster: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
+  clusterCount: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
   pointer: {
     alignSelf: 'center',
     width: 0,
@@ -149,4 +223,4 @@ const styles = StyleSheet.create({
   },
 });
 
-export const mapKit = { MapView, MapMarker } satisfies MapKit;
+export const mapKit = { MapView, MapMarker, MapCluster } satisfies MapKit;

@@ -12,10 +12,25 @@ export interface MapRegion extends Coordinates {
   longitudeDelta: number;
 }
 
+/**
+ * The part of the world the map shows once a pan or zoom has ended: its edges in degrees and its
+ * zoom level, on the scale where the whole world is 256 points wide at level 0 and each level
+ * doubles it (so one point is 360 / (256 * 2 ** zoom) degrees of longitude).
+ */
+export interface MapViewport {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
+}
+
 /** What a caller can ask of a map that is on screen. */
 export interface MapViewHandle {
   /** Moves the view to `region` in one animation lasting `durationMs`. */
   animateToRegion(region: MapRegion, durationMs: number): void;
+  /** Moves the view's centre to `centre` at the zoom level `zoom`, in one animation. */
+  animateToZoom(centre: Coordinates, zoom: number, durationMs: number): void;
 }
 
 export interface MapViewProps {
@@ -28,7 +43,12 @@ export interface MapViewProps {
    * them, and moves fit their region into the part of the map below them.
    */
   topInset?: number;
-  /** The markers (`MapMarker`), drawn in their order. */
+  /**
+   * Told the part of the world on screen once the map is laid out and after every pan or zoom
+   * (not during one: a gesture in progress reports nothing).
+   */
+  onViewportChange?: (viewport: MapViewport) => void;
+  /** The markers (`MapMarker`, `MapCluster`), drawn in their order. */
   children?: ReactNode;
 }
 
@@ -55,8 +75,22 @@ export interface MapMarkerProps {
   testID?: string;
 }
 
+/**
+ * One marker standing for several people close together: a round badge with their number, a
+ * control that screen readers name by `accessibilityLabel`; a tap or Enter calls `onPress`.
+ */
+export interface MapClusterProps {
+  coordinate: Coordinates;
+  count: number;
+  accessibilityLabel: string;
+  badgeColor: string;
+  onPress: () => void;
+  testID?: string;
+}
+
 /** A map with markers: a road map that the user can pan and zoom, and that moves when asked. */
 export interface MapKit {
   MapView: (props: MapViewProps) => ReactNode;
   MapMarker: (props: MapMarkerProps) => ReactNode;
+  MapCluster: (props: MapClusterProps) => ReactNode;
 }

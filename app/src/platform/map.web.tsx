@@ -10,13 +10,28 @@ import {
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvent } from 'react-leaflet';
 
 import { buildSettings } from './buildSettings';
 import { boundsOfRegion } from './mapBounds';
-import type { MapKit, MapMarkerProps, MapViewHandle, MapViewProps } from './map.types';
+import type {
+  MapClusterProps,
+  MapKit,
+  MapMarkerProps,
+  MapViewHandle,
+  MapViewProps,
+  MapViewport,
+} from './map.types';
 
-export type { MapKit, MapMarkerProps, MapRegion, MapViewHandle, MapViewProps } from './map.types';
+export type {
+  MapClusterProps,
+  MapKit,
+  MapMarkerProps,
+  MapRegion,
+  MapViewHandle,
+  MapViewport,
+  MapViewProps,
+} from './map.types';
 
 // The web map: Leaflet with the tiles named by the build (markers and callouts need no tile, so
 // the map works where no tile server can be reached) and the tile provider's credit in the
@@ -88,6 +103,11 @@ function MapHandle({ handle, topInset }: { handle?: Ref<MapViewHandle>; topInset
           paddingTopLeft: [0, topInset],
         });
       },
+      animateToZoom(centre, zoom, durationMs) {
+        map.flyTo([centre.latitude, centre.longitude], Math.min(zoom, map.getMaxZoom()), {
+          duration: Math.max(0, durationMs) / 1000,
+        });
+      },
     }),
     [map, topInset],
   );
@@ -98,8 +118,42 @@ function MapHandle({ handle, topInset }: { handle?: Ref<MapViewHandle>; topInset
   return null;
 }
 
+/** The view as Leaflet has it: its zoom levels are those of `MapViewport` (256-pixel tiles). */
+function viewportOf(map: ReturnType<typeof useMap>): MapViewport {
+  const bounds = map.getBounds();
+  return {
+    west: bounds.getWest(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    north: bounds.getNorth(),
+    zoom: map.getZoom(),
+  };
+}
+
+/**
+ * Tells the caller the view once the map stands and after each pan or zoom. Leaflet's `moveend`
+ * ends both (a zoom ends with one too), and a drag in progress fires none.
+ */
+function ViewportReport({ onChange }: { onChange?: (viewport: MapViewport) => void }) {
+  const map = useMap();
+  const report = useRef(onChange);
+  report.current = onChange;
+  useMapEvent('moveend', () => report.current?.(viewportOf(map)));
+  useEffect(() => {
+    report.current?.(viewportOf(map));
+  }, [map]);
+  return null;
+}
+
 /** The road map, opening on the whole world until its first move. */
-export function MapView({ ref, style, accessibilityLabel, topInset = 0, children }: MapViewProps) {
+export function MapView({
+  ref,
+  style,
+  accessibilityLabel,
+  topInset = 0,
+  onViewportChange,
+  children,
+}: MapViewProps) {
   return (
     <View style={[styles.host, style]} accessibilityLabel={accessibilityLabel}>
       <MapContainer
@@ -111,6 +165,7 @@ export function MapView({ ref, style, accessibilityLabel, topInset = 0, children
       >
         <TileLayer url={buildSettings.mapTileUrl} attribution={buildSettings.mapTileAttribution} />
         <MapHandle handle={ref} topInset={topInset} />
+        <ViewportReport onChange={onViewportChange} />
         {children}
       </MapContainer>
     </View>
@@ -185,10 +240,73 @@ export function MapMarker({
   );
 }
 
+/** A group's badge grows with the digits of its number. */
+const clusterSize = (count: number): number => (count < 100 ? 36 : count < 1000 ? 42 : 48);
+
+// One icon per colour and number: a marker whose number changes gets another icon, and Leaflet
+// refills the element it has (a `divIcon` reuses its element) rather than making a new one.
+const clusterIcons = new Map<string, DivIcon>();
+
+function clusterIcon(count: number, color: string): DivIcon {
+  const key = `${count} ${color}`;
+  let icon = clusterIcons.get(key);
+  if (icon === undefined) {
+    const size = clusterSize(count);
+    icon = divIcon({
+      className: 'waypal-map-marker',
+      html: `<span class="waypal-map-cluster" style="background-color:${escapeAttribute(color)}">${count}</span>`,
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    });
+    clusterIcons.set(key, icon);
+  }
+  return icon;
+}
+
+/** A group of people close together: their number in a badge; a tap or Enter calls `onPress`. */
+export function MapCluster({
+  coordinate: { latitude, longitude },
+  count,
+  accessibilityLabel,
+  badgeColor,
+  onPress,
+}: MapClusterProps) {
+  const position = useMemo<[number, number]>(() => [latitude, longitude], [latitude, longitude]);
+  const marker = useRef<LeafletMarker>(null);
+  // A marker of a group may be given another group's number and place: it keeps its element,
+  // and Leaflet writes the title only into a new one.
+  useEffect(() => {
+    const element = marker.current?.getElement();
+    element?.setAttribute('aria-label', accessibilityLabel);
+    if (element !== undefined) element.title = accessibilityLabel;
+  }, [accessibilityLabel]);
+  const press = useRef(onPress);
+  press.current = onPress;
+  const eventHandlers = useMemo(
+    () => ({
+      click: () => press.current(),
+      keypress: (event: LeafletKeyboardEvent) => {
+        if (event.originalEvent.key === 'Enter') press.current();
+      },
+    }),
+    [],
+  );
+  return (
+    <Marker
+      ref={marker}
+      position={position}
+      icon={clusterIcon(count, badgeColor)}
+      title={accessibilityLabel}
+      keyboard
+      eventHandlers={eventHandlers}
+    />
+  );
+}
+
 const FILL = { width: '100%', height: '100%' } as const;
 
 const styles = StyleSheet.create({
   host: { overflow: 'hidden' },
 });
 
-export const mapKit = { MapView, MapMarker } satisfies MapKit;
+export const mapKit = { MapView, MapMarker, MapCluster } satisfies MapKit;

@@ -1,4 +1,4 @@
-import { applyLiveEvent, readLiveEvent } from './liveEvents';
+import { applyLiveEvent, applyLiveEvents, readLiveEvent, type LiveEvent } from './liveEvents';
 import type { Contact } from './records';
 
 const ada: Contact = {
@@ -56,5 +56,57 @@ describe('applying live events to the contacts list', () => {
   test('nothing to change gives back the same list', () => {
     expect(applyLiveEvent(list, { kind: 'removed', deviceId: 'r_nobody' })).toBe(list);
     expect(applyLiveEvent(list, { kind: 'ping' })).toBe(list);
+  });
+});
+
+describe('applying a frame of live events at once', () => {
+  const cem: Contact = { deviceId: 'r_cem', displayName: 'Cem' };
+  const move = (contact: Contact, latitude: number): LiveEvent => ({
+    kind: 'contact',
+    contact: { ...contact, location: { latitude, longitude: 0 } },
+  });
+  const removed = (deviceId: string): LiveEvent => ({ kind: 'removed', deviceId });
+  const oneByOne = (list: readonly Contact[], events: LiveEvent[]): readonly Contact[] =>
+    events.reduce(applyLiveEvent, list);
+
+  test.each<[string, LiveEvent[]]>([
+    ['moves, the last of one person winning', [move(ada, 1), move(ben, 2), move(ada, 3)]],
+    ['a new person comes last, and moves', [move(cem, 1), move(ben, 2), move(cem, 4)]],
+    ['one leaves, another moves', [removed('r_ada'), move(ben, 5)]],
+    ['one leaves and comes back: last', [removed('r_ada'), move(ada, 6), move(ben, 7)]],
+    [
+      'a whole list replaces what came before it',
+      [move(ada, 1), { kind: 'contacts', contacts: [cem] }, move(cem, 2)],
+    ],
+    ['pings and the removal of no one change nothing', [{ kind: 'ping' }, removed('r_nobody')]],
+  ])('as one by one: %s', (_case, events) => {
+    const list: readonly Contact[] = [ada, ben];
+    expect(applyLiveEvents(list, events)).toEqual(oneByOne(list, events));
+  });
+
+  test('frame after frame the places it keeps stay true, and untouched people are the same objects', () => {
+    let batched: readonly Contact[] = [ada, ben];
+    let single: readonly Contact[] = batched;
+    const frames: LiveEvent[][] = [
+      [move(ada, 1), move(cem, 2)],
+      [move(cem, 3), move(ben, 4)],
+      [removed('r_ada'), move(cem, 5)],
+      [move(ben, 6), move(ada, 7)],
+      [move(ada, 8)],
+    ];
+    for (const events of frames) {
+      const before = batched;
+      batched = applyLiveEvents(batched, events);
+      single = oneByOne(single, events);
+      expect(batched).toEqual(single);
+      const touched = new Set(
+        events.map((event) => (event.kind === 'contact' ? event.contact.deviceId : '')),
+      );
+      for (const contact of batched) {
+        const was = before.find((entry) => entry.deviceId === contact.deviceId);
+        if (was !== undefined && !touched.has(contact.deviceId)) expect(contact).toBe(was);
+      }
+    }
+    expect(applyLiveEvents(batched, [{ kind: 'ping' }])).toBe(batched);
   });
 });

@@ -75,3 +75,58 @@ export function applyLiveEvent(list: readonly Contact[], event: LiveEvent): read
       return list;
   }
 }
+
+// Where each contact stands in a list that a batch made: the next batch of moves finds its
+// contacts without walking ten thousand entries again. Only a list whose places are known is in it.
+const placesOf = new WeakMap<readonly Contact[], Map<string, number>>();
+
+/**
+ * The contacts list after a batch of events, in their order: as if each were applied in turn,
+ * but in one pass over the list however many there are. Its place map is kept for the next
+ * batch when no one left the list (a move or a new contact keeps everyone's place).
+ */
+export function applyLiveEvents(
+  list: readonly Contact[],
+  events: readonly LiveEvent[],
+): readonly Contact[] {
+  // A whole list replaces everything before it.
+  let base = list;
+  let first = 0;
+  for (let at = events.length - 1; at >= 0; at -= 1) {
+    const event = events[at]!;
+    if (event.kind === 'contacts') {
+      base = event.contacts;
+      first = at + 1;
+      break;
+    }
+  }
+  let next: (Contact | null)[] | null = null;
+  let places = placesOf.get(base);
+  let removed = false;
+  for (let at = first; at < events.length; at += 1) {
+    const event = events[at]!;
+    if (event.kind !== 'contact' && event.kind !== 'removed') continue;
+    if (places === undefined) places = new Map(base.map((entry, index) => [entry.deviceId, index]));
+    const deviceId = event.kind === 'contact' ? event.contact.deviceId : event.deviceId;
+    const place = places.get(deviceId);
+    if (event.kind === 'removed' && place === undefined) continue;
+    next ??= [...base];
+    if (event.kind === 'removed') {
+      next[place!] = null;
+      places.delete(deviceId);
+      removed = true;
+    } else if (place === undefined) {
+      places.set(deviceId, next.length);
+      next.push(event.contact);
+    } else {
+      next[place] = event.contact;
+    }
+  }
+  if (next === null) return base;
+  // The map now tells the places of the new list, not of the old one.
+  placesOf.delete(base);
+  if (removed) return next.filter((entry): entry is Contact => entry !== null);
+  const result = next as Contact[];
+  if (places !== undefined) placesOf.set(result, places);
+  return result;
+}

@@ -108,7 +108,7 @@ const GROUPS: [string, string][] = [
   ['screens.home.menuCards.appSecurity', 'title description'],
   [
     'screens.map',
-    'title locationLoading locationUpdate locationError findMe lastSeen locationAverage refresh contacts contactCount contactsLoading contactsLoadError noContacts watchContact battery unknownDevice locationCenterTitle locationCenterDescription',
+    'title locationLoading locationUpdate locationError findMe lastSeen locationAverage refresh contacts contactCount groupLabel contactsLoading contactsLoadError noContacts watchContact battery unknownDevice locationCenterTitle locationCenterDescription',
   ],
   [
     'screens.phoneSearch',
@@ -166,6 +166,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'houseAds.shownLabel': ['headline'],
   'houseAds.closeInLabel': ['seconds'],
   'screens.map.contactCount': ['count'],
+  'screens.map.groupLabel': ['count'],
   'screens.settings.sharing.notificationTitle': ['count'],
   'screens.settings.sharing.notificationBody': ['section', 'settings'],
   'sharerControl.pausedSince': ['time'],
@@ -173,7 +174,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
 };
 
 // Looked up with a count, in the plural forms of each language.
-const COUNTED_KEYS = ['screens.map.contactCount'];
+const COUNTED_KEYS = ['screens.map.contactCount', 'screens.map.groupLabel'];
 
 // Filled by the translator in every lookup: the app's name is a build setting.
 const APP_NAME_TEXTS: Record<string, string[]> = {
@@ -210,8 +211,8 @@ const englishLeaves = foldedLeaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 316 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(316);
+  it('holds exactly the 317 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(317);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 

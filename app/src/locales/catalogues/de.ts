@@ -245,6 +245,8 @@ export const de: CatalogueIn<'de'> = {
       contacts: 'Kontakte',
       contactCount_one: '{{count}} Person gefunden',
       contactCount_other: '{{count}} Personen gefunden',
+      groupLabel_one: '{{count}} Person',
+      groupLabel_other: '{{count}} Personen',
       contactsLoading: 'Kontakte werden geladen...',
       contactsLoadError: 'Kontakte konnten nicht geladen werden',
       noContacts: 'Sie orten noch niemanden',

@@ -247,6 +247,8 @@ export const en = {
       contacts: 'Contacts',
       contactCount_one: '{{count}} person found',
       contactCount_other: '{{count}} people found',
+      groupLabel_one: '{{count}} person',
+      groupLabel_other: '{{count}} people',
       contactsLoading: 'Loading contacts...',
       contactsLoadError: 'Contacts could not be loaded',
       noContacts: "You're not tracking anyone yet",

@@ -238,6 +238,8 @@ export const hi: CatalogueIn<'hi'> = {
       contacts: 'संपर्क',
       contactCount_one: '{{count}} व्यक्ति मिला',
       contactCount_other: '{{count}} लोग मिले',
+      groupLabel_one: '{{count}} व्यक्ति',
+      groupLabel_other: '{{count}} लोग',
       contactsLoading: 'संपर्क लोड हो रहे हैं...',
       contactsLoadError: 'संपर्क लोड नहीं हो सके',
       noContacts: 'आप अभी किसी को ट्रैक नहीं कर रहे हैं',

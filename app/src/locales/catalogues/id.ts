@@ -238,6 +238,7 @@ export const id: CatalogueIn<'id'> = {
       refresh: 'Segarkan',
       contacts: 'Kontak',
       contactCount_other: '{{count}} orang ditemukan',
+      groupLabel_other: '{{count}} orang',
       contactsLoading: 'Memuat kontak...',
       contactsLoadError: 'Kontak tidak dapat dimuat',
       noContacts: 'Anda belum melacak siapa pun',

@@ -238,6 +238,7 @@ export const ja: CatalogueIn<'ja'> = {
       refresh: '更新',
       contacts: '連絡先',
       contactCount_other: '{{count}} 人が見つかりました',
+      groupLabel_other: '{{count}} 人',
       contactsLoading: '連絡先を読み込んでいます...',
       contactsLoadError: '連絡先を読み込めませんでした',
       noContacts: 'まだ誰も追跡していません',

@@ -237,6 +237,7 @@ export const ko: CatalogueIn<'ko'> = {
       refresh: '새로 고침',
       contacts: '연락처',
       contactCount_other: '{{count}}명 찾음',
+      groupLabel_other: '{{count}}명',
       contactsLoading: '연락처를 불러오는 중...',
       contactsLoadError: '연락처를 불러올 수 없습니다',
       noContacts: '아직 추적 중인 사람이 없습니다',

@@ -239,6 +239,7 @@ export const ms: CatalogueIn<'ms'> = {
       refresh: 'Segar Semula',
       contacts: 'Kenalan',
       contactCount_other: '{{count}} orang ditemui',
+      groupLabel_other: '{{count}} orang',
       contactsLoading: 'Memuatkan kenalan...',
       contactsLoadError: 'Kenalan tidak dapat dimuatkan',
       noContacts: 'Anda belum menjejak sesiapa',

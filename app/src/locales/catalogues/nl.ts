@@ -245,6 +245,8 @@ export const nl: CatalogueIn<'nl'> = {
       contacts: 'Contacten',
       contactCount_one: '{{count}} persoon gevonden',
       contactCount_other: '{{count}} personen gevonden',
+      groupLabel_one: '{{count}} persoon',
+      groupLabel_other: '{{count}} personen',
       contactsLoading: 'Contacten worden geladen...',
       contactsLoadError: 'Contacten konden niet worden geladen',
       noContacts: 'Je volgt nog niemand',

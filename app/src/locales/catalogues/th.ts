@@ -236,6 +236,7 @@ export const th: CatalogueIn<'th'> = {
       refresh: 'รีเฟรช',
       contacts: 'รายชื่อ',
       contactCount_other: 'พบ {{count}} คน',
+      groupLabel_other: '{{count}} คน',
       contactsLoading: 'กำลังโหลดรายชื่อ...',
       contactsLoadError: 'ไม่สามารถโหลดรายชื่อได้',
       noContacts: 'คุณยังไม่ได้ติดตามใคร',

@@ -242,6 +242,8 @@ export const tl: CatalogueIn<'tl'> = {
       contacts: 'Mga Contact',
       contactCount_one: '{{count}} tao ang nahanap',
       contactCount_other: '{{count}} tao ang nahanap',
+      groupLabel_one: '{{count}} tao',
+      groupLabel_other: '{{count}} tao',
       contactsLoading: 'Nilo-load ang mga contact...',
       contactsLoadError: 'Hindi ma-load ang mga contact',
       noContacts: 'Wala ka pang sinusubaybayan',

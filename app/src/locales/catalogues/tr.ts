@@ -239,6 +239,8 @@ export const tr: CatalogueIn<'tr'> = {
       contacts: 'Kişiler',
       contactCount_one: '{{count}} kişi bulundu',
       contactCount_other: '{{count}} kişi bulundu',
+      groupLabel_one: '{{count}} kişi',
+      groupLabel_other: '{{count}} kişi',
       contactsLoading: 'Kişiler yükleniyor...',
       contactsLoadError: 'Kişiler yüklenemedi',
       noContacts: 'Henüz kimseyi takip etmiyorsunuz',

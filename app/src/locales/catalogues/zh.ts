@@ -236,6 +236,7 @@ export const zh: CatalogueIn<'zh'> = {
       refresh: '刷新',
       contacts: '联系人',
       contactCount_other: '找到 {{count}} 位联系人',
+      groupLabel_other: '{{count}} 位联系人',
       contactsLoading: '正在加载联系人...',
       contactsLoadError: '无法加载联系人',
       noContacts: '您还没有追踪任何人',

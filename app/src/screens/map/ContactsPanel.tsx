@@ -68,7 +68,12 @@ export function ContactsPanel({
           refreshing ? <ActivityIndicator size="small" color={mapPalette.primary} /> : null
         }
         contentContainerStyle={styles.list}
+        // Windowed: only the rows on screen and a screen's worth either side exist, so ten
+        // thousand people cost as much as a few dozen. Rows differ in height (a phone line, a
+        // pause note), so the list measures them rather than being told.
         initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={3}
       />
     );
   } else {

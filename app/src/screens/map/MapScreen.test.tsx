@@ -14,7 +14,14 @@ import {
 import { showAlert } from '../../platform/alert';
 import type { AdManager, InterstitialCallbacks } from '../../ads/houseAds';
 import { getOwnPosition } from '../../platform/ownPosition';
-import type { MapMarkerProps, MapRegion, MapViewProps } from '../../platform/map.types';
+import type { Coordinates } from '../../platform/geo';
+import type {
+  MapClusterProps,
+  MapMarkerProps,
+  MapRegion,
+  MapViewport,
+  MapViewProps,
+} from '../../platform/map.types';
 import {
   checkLocationPermission,
   requestLocationPermission as askPlatform,
@@ -23,21 +30,35 @@ import { ApiContext, DEFAULT_API_VALUE, type ApiContextValue } from '../../servi
 import type { Contact } from '../../service/records';
 import { MapScreen } from './MapScreen';
 
-// The map itself is the platform's: here it records the moves it is asked for and draws each
-// marker as a plain view that keeps its props.
+// The map itself is the platform's: here it records the moves it is asked for, draws each
+// marker as a plain view that keeps its props and each group as a button, and tells the screen
+// the view that `showView` sets.
 const moves: { region: MapRegion; ms: number }[] = [];
+const zooms: { centre: Coordinates; zoom: number }[] = [];
+let reportView: (view: MapViewport) => void = () => {};
 jest.mock('../../platform/map', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  const { View: PlainView } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable, View: PlainView } =
+    jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MapView: ({ ref, children }: MapViewProps) => {
+    MapView: ({ ref, children, onViewportChange }: MapViewProps) => {
       React.useImperativeHandle(ref, () => ({
         animateToRegion: (region: MapRegion, ms: number) => moves.push({ region, ms }),
+        animateToZoom: (centre: Coordinates, zoom: number) => zooms.push({ centre, zoom }),
       }));
+      reportView = (view) => onViewportChange?.(view);
       return React.createElement(PlainView, { testID: 'map' }, children);
     },
     MapMarker: (props: MapMarkerProps) =>
       React.createElement(PlainView, { testID: 'marker', marker: props } as object),
+    MapCluster: (props: MapClusterProps) =>
+      React.createElement(Pressable, {
+        testID: 'group',
+        group: props,
+        role: 'button',
+        'aria-label': props.accessibilityLabel,
+        onPress: props.onPress,
+      } as object),
   };
 });
 jest.mock('../../platform/permissions', () => ({
@@ -185,6 +206,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   recordConsole();
   moves.length = 0;
+  zooms.length = 0;
   shows = [];
   counter = { value: 0 };
   jest.mocked(checkLocationPermission).mockResolvedValue('granted');
@@ -552,5 +574,97 @@ describe('refresh', () => {
     expect(texts(lines)).toContain('error: Konum yenileme hatası:');
     expect(screen.getByRole('button', { name: 'Refresh', busy: false })).toBeTruthy();
     expect((await events()).map((event) => event.name)).toEqual(['screen_view']);
+  });
+});
+
+describe('many people', () => {
+  /** `count` people in a grid of about 11 km around Ankara. */
+  const crowd = (count: number): Contact[] =>
+    Array.from({ length: count }, (_, index) => ({
+      deviceId: `rel-${index}`,
+      name: `Person ${index}`,
+      displayName: `Person ${index}`,
+      location: {
+        latitude: 39.9 + (index % 20) * 0.005,
+        longitude: 32.8 + Math.floor(index / 20) * 0.005,
+      },
+      deviceInfo: { model: 'Pixel 8', batteryLevel: 50, isOnline: true },
+    }));
+  const TURKEY: MapViewport = { west: 25, south: 35, east: 45, north: 43, zoom: 6 };
+  const groups = () =>
+    screen
+      .queryAllByTestId('group')
+      .map((node) => (node.props as { group: MapClusterProps }).group);
+
+  test('up to the threshold everyone has a marker and nothing is grouped; one more and they are grouped', async () => {
+    await showMap(crowd(200));
+    await act(async () => reportView(TURKEY));
+    expect(markers()).toHaveLength(200);
+    expect(groups()).toEqual([]);
+    expect(screen.getByText('200 people found')).toBeTruthy();
+
+    await replaceContacts(crowd(201));
+    expect(screen.queryAllByTestId('marker')).toHaveLength(0);
+    expect(groups().map(({ count, accessibilityLabel }) => [count, accessibilityLabel])).toEqual([
+      [201, '201 people'],
+    ]);
+    expect(screen.getByText('201 people found')).toBeTruthy();
+  });
+
+  test('a group is a button named by its number; a press zooms in where it splits, without moving to a region', async () => {
+    await showMap(crowd(1000));
+    await advance(1000);
+    moves.length = 0;
+    await act(async () => reportView(TURKEY));
+    const [group] = groups();
+    expect(group?.count).toBe(1000);
+
+    await fireEvent.press(screen.getByRole('button', { name: '1000 people' }));
+    expect(zooms).toHaveLength(1);
+    expect(zooms[0]!.zoom).toBeGreaterThan(TURKEY.zoom);
+    expect(zooms[0]!.centre.latitude).toBeCloseTo(39.95, 1);
+    expect(moves).toEqual([]);
+
+    // At a street's zoom the people stand one by one, as many as the area around the view holds.
+    await act(async () =>
+      reportView({ west: 32.8, south: 39.9, east: 32.81, north: 39.91, zoom: 17 }),
+    );
+    expect(groups()).toEqual([]);
+    expect(markers().length).toBeGreaterThan(0);
+    expect(markers().length).toBeLessThan(100);
+  });
+
+  test('live moves move a marker in place, before and after the regrouping, and never the map; the panel holds a window of rows', async () => {
+    const people = crowd(1000);
+    await showMap(people);
+    await advance(1000);
+    await act(async () =>
+      reportView({ west: 32.79, south: 39.89, east: 32.83, north: 39.93, zoom: 17 }),
+    );
+    moves.length = 0;
+    const markerOf = (name: string) =>
+      screen
+        .getAllByTestId('marker')
+        .find((node) => (node.props as { marker: MapMarkerProps }).marker.title === name);
+    const firstName = (screen.getAllByTestId('marker')[0]!.props as { marker: MapMarkerProps })
+      .marker.title!;
+    const first = markerOf(firstName);
+    const was = people.find((person) => person.name === firstName)!.location!;
+    const now = { latitude: was.latitude + 0.0001, longitude: was.longitude + 0.0001 };
+    const moved = people.map((person) =>
+      person.name === firstName ? { ...person, location: now } : person,
+    );
+    await liveChange(moved);
+    // The very element, at the new place, before any regrouping; and after it.
+    expect(markerOf(firstName) === first).toBe(true);
+    expect((markerOf(firstName)!.props as { marker: MapMarkerProps }).marker.coordinate).toEqual(
+      now,
+    );
+    await advance(1000);
+    expect(markerOf(firstName) === first).toBe(true);
+    expect(moves).toEqual([]);
+    expect(zooms).toEqual([]);
+    expect(screen.getAllByTestId('contact-list-item').length).toBeLessThan(40);
+    expect(screen.getByText('1000 people found')).toBeTruthy();
   });
 });

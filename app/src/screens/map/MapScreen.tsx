@@ -1,13 +1,14 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCASReader } from '../../ads/CASProvider';
 import { contactKey, contactName } from '../../contacts/contactPresentation';
 import { useContactManagerReader } from '../../contacts/ContactManagerProvider';
-import { i18n, useTranslator, type Translate } from '../../locales/translator';
+import { i18n, tCount, useTranslator, type Translate } from '../../locales/translator';
 import type { RootScreenProps } from '../../navigation/routes';
-import { MapMarker, MapView, type MapViewHandle } from '../../platform/map';
+import { MapCluster, MapMarker, MapView, type MapViewHandle } from '../../platform/map';
+import type { Coordinates } from '../../platform/geo';
 import { useScreenFocused } from '../../navigation/useScreenFocused';
 import { useApi, useApiReader } from '../../service/ApiProvider';
 import { shownLiveState, useLiveContacts } from '../../service/useLiveContacts';
@@ -23,7 +24,8 @@ import { mapPalette } from './mapPalette';
 import { createMapActions, INITIAL_MAP_STATE, type MapScreenState } from './mapActions';
 import { mapDevice } from './mapDevice';
 import { MAP_HEADER_HEIGHT, MapHeader } from './MapHeader';
-import { markerPosition } from './mapRegion';
+import { MAP_MOVE_MS, markerPosition } from './mapRegion';
+import { useMapItems } from './useMapItems';
 
 import findDeviceIcon from '../../../assets/home/findDevice.png';
 
@@ -132,8 +134,22 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
     if (initialised) actions.showAllContacts();
   }, [actions, initialised, listRevision]);
 
+  // Who has a marker, and for many people which of them around the view, grouped.
+  const sharing = useMemo(() => contacts.filter(isSharing), [contacts]);
+  const { items, splitZoom, onViewportChange } = useMapItems(sharing);
+  const openGroup = useCallback(
+    (coordinate: Coordinates, groupId: number) => {
+      if (splitZoom !== null)
+        map.current?.animateToZoom(coordinate, splitZoom(groupId), MAP_MOVE_MS);
+    },
+    [splitZoom],
+  );
+
   const selectedId = selectedContact?.deviceId ?? null;
   const direction = i18n.dir(language);
+  // Groups are drawn in slots: a slot's marker takes the next grouping's number and place, so
+  // panning, zooming and live moves refill markers rather than making new ones.
+  let slot = 0;
   return (
     <View role="main" style={[styles.screen, { direction }]}>
       <View style={styles.mapArea}>
@@ -142,17 +158,29 @@ export function MapScreen({ navigation, route, readStartup }: MapScreenProps) {
           style={styles.map}
           accessibilityLabel={t('screens.map.title')}
           topInset={insets.top + MAP_HEADER_HEIGHT}
+          onViewportChange={onViewportChange}
         >
           {/* A contact who paused sharing has no marker: the service sends no position for
               them, and the stand-in place of one who never reported one is not theirs. */}
-          {contacts.filter(isSharing).map((contact) => (
-            <ContactMarker
-              key={contactKey(contact)}
-              contact={contact}
-              selected={contact.deviceId === selectedId}
-              t={t}
-            />
-          ))}
+          {items.map((item) =>
+            item.kind === 'contact' ? (
+              <ContactMarker
+                key={contactKey(item.contact)}
+                contact={item.contact}
+                selected={item.contact.deviceId === selectedId}
+                t={t}
+              />
+            ) : (
+              <MapCluster
+                key={`group ${slot++}`}
+                coordinate={item.coordinate}
+                count={item.count}
+                accessibilityLabel={tCount('screens.map.groupLabel', item.count)}
+                badgeColor={mapPalette.marker}
+                onPress={() => openGroup(item.coordinate, item.id)}
+              />
+            ),
+          )}
         </MapView>
         <MapHeader
           backLabel={t('provider.contactManager.back')}
