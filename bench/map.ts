@@ -1,21 +1,29 @@
-// The map screen with many followed people, beside the same screen with few, in one run: the time
-// from the contacts' arrival to the last marker drawn, and how many marker elements the map
-// creates while it is panned and zoomed (it should create none: markers are drawn once).
+// The map screen with 10, 1,000 and 10,000 followed people, in one run, beside the goals:
 //
-// The exported web app runs in headless Chromium from a loopback static server; the service is a
-// peer of route-intercepted answers, so that 1,000 followed people cost no set-up and every run
-// gets the same contacts. Nothing leaves the machine (map tiles are refused: markers need none).
+// - drawing: from the contacts' arrival to the frame after their markers (or groups) are in the
+//   page, at most 1 s at 10,000; the longest task of the 3 s after the arrival;
+// - panning and zooming: the frame rate at 10,000 at least 0.8 of that at 10, no marker element
+//   created or removed while the map is dragged, no task over 100 ms in the drags;
+// - memory: the page's JavaScript heap and DOM nodes at each size, beside 10;
+// - live moves: 100 moves a second among the people, sent down the live channel, keep the frame
+//   rate at least 0.8 of the still map's; no marker element is made anew for them and the map's
+//   view stays where it is.
+//
+// The exported web app runs in headless Chromium at a phone's size from a loopback server that
+// also plays the service (bench/lib/mapPeer.ts): fixed answers, so 10,000 people cost no set-up
+// and every run gets the same people. Nothing leaves the machine (map tiles are refused).
 //
 //   node --import tsx bench/map.ts [--runs N]     (or BENCH_RUNS=N; BENCH_APP_DIST=<an export>)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './lib/chromium';
-import { serveDirectory } from './lib/staticServer';
+import { serveMapPeer, type MapPeer, type PeerPerson } from './lib/mapPeer';
 import { median } from './lib/median';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -25,106 +33,143 @@ const otherDist = process.env.BENCH_APP_DIST?.trim();
 const appDist = otherDist || join(repoRoot, 'app', 'dist');
 const resultsFile = join(benchDir, 'results', 'map.json');
 
-const MANY = 1000;
-const FEW = 10;
+/** The sizes measured, fewest first; BENCH_MAP_SIZES=10,300,10000 measures others. */
+const SIZES: readonly number[] = (process.env.BENCH_MAP_SIZES ?? '10,1000,10000')
+  .split(',')
+  .map(Number);
+if (SIZES.length < 2 || SIZES.some((size) => !Number.isInteger(size) || size < 1)) {
+  throw new Error(
+    `BENCH_MAP_SIZES wants two or more whole numbers, not ${process.env.BENCH_MAP_SIZES}`,
+  );
+}
+type Size = number;
+const FEW: Size = SIZES[0]!;
+const MOST: Size = SIZES[SIZES.length - 1]!;
+/** Up to this many people the app gives each a marker of their own (its grouping threshold). */
+const UNGROUPED_UP_TO = 200;
+const MOVES_PER_SECOND = 100;
+const MOVE_SECONDS = 3;
 
 const runsArg = (): number => {
   const index = process.argv.indexOf('--runs');
   const raw = index >= 0 ? process.argv[index + 1] : process.env.BENCH_RUNS;
-  const runs = raw === undefined ? 5 : Number(raw);
+  const runs = raw === undefined ? 3 : Number(raw);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs wants a whole number >= 1, not ${raw}`);
   return runs;
 };
 
-/** A followed person as the service lists one, spread over a box the size of a country. */
-const contact = (index: number) => {
-  // A fixed scatter (no randomness): every run and both sizes place the same people the same way.
+/** A fixed scatter (no randomness): every run and every size place the same people the same way. */
+const placeOf = (index: number) => {
   const u = (index * 0.6180339887) % 1;
   const v = (index * 0.7548776662) % 1;
-  return {
-    deviceId: `rel-${index.toString(36).padStart(6, '0')}`,
-    displayName: `Person ${index + 1}`,
-    location: { latitude: 36.5 + u * 5.5, longitude: 26.5 + v * 17.5 },
-    deviceInfo: {
-      model: `Phone ${index % 7}`,
-      batteryLevel: (index * 37) % 101,
-      isOnline: index % 3 !== 0,
-    },
-    lastSeen: new Date(Date.UTC(2026, 0, 1, 12, 0) - index * 60_000).toISOString(),
-  };
+  return { latitude: 36.5 + u * 5.5, longitude: 26.5 + v * 17.5 };
 };
 
-const envelope = (data: unknown): string => JSON.stringify({ success: true, data });
-
-/**
- * The service as the app sees it, answered in the browser. The contacts list is empty until
- * `arm` is called; the next contacts request then gets the `count` people.
- */
-const servePeer = async (page: Page, count: number): Promise<{ arm(): void }> => {
-  let armed = false;
-  const people = Array.from({ length: count }, (_, index) => contact(index));
-  const own = (deviceId: string) => ({
-    deviceId,
-    displayName: 'Bench phone',
-    deviceInfo: { model: 'Chromium', batteryLevel: 100, isOnline: true },
-    lastSeen: new Date().toISOString(),
-  });
-  await page.route(
-    (url) => url.pathname.startsWith('/api/'),
-    async (route: Route) => {
-      const request = route.request();
-      const path = new URL(request.url()).pathname.slice('/api'.length);
-      let data: unknown = {};
-      if (path.startsWith('/follow/user/')) data = armed ? people : [];
-      else if (path.startsWith('/follow/followers/')) data = [];
-      else if (path === '/users' || path.startsWith('/users/')) {
-        const body = (request.postDataJSON() ?? {}) as { deviceId?: string };
-        data = own(body.deviceId ?? decodeURIComponent(path.split('/')[2] ?? 'bench'));
-      } else if (path === '/ad-impressions') data = { accepted: 1 };
-      await route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
-    },
-  );
-  return {
-    arm: () => {
-      armed = true;
-    },
-  };
-};
+/** A followed person spread over a box the size of a country. */
+const person = (index: number): PeerPerson => ({
+  deviceId: `rel-${index.toString(36).padStart(6, '0')}`,
+  displayName: `Person ${index + 1}`,
+  location: placeOf(index),
+  deviceInfo: {
+    model: `Phone ${index % 7}`,
+    batteryLevel: (index * 37) % 101,
+    isOnline: index % 3 !== 0,
+  },
+  lastSeen: new Date(Date.UTC(2026, 0, 1, 12, 0) - index * 60_000).toISOString(),
+});
 
 // Passed as text: tsx's compiled helpers do not exist inside the page. From the moment the page
-// starts, it notes when each contacts answer arrived (resource timing, the page's own clock) and
-// counts every marker element the map ever adds, so that the measurement needs no polling.
+// starts it notes when each contacts answer arrived (resource timing, the page's own clock), the
+// long tasks, and every marker element the map adds or removes, so that nothing needs polling.
 const PAGE_PROBE = `{
-  globalThis.__bench = { arrivals: [], markersAdded: 0, drawnAt: null, want: 0 };
+  const bench = globalThis.__bench = {
+    arrivals: [], longTasks: [], added: 0, removed: 0, armed: false, drawnAt: null,
+    frames: { count: 0, loop: 0, start: 0 },
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name.includes('/api/follow/user/')) globalThis.__bench.arrivals.push(entry.responseEnd);
+      if (entry.name.includes('/api/follow/user/')) bench.arrivals.push(entry.responseEnd);
     }
   }).observe({ type: 'resource', buffered: true });
-  const count = (node) => {
-    if (!(node instanceof Element)) return;
-    if (node.classList.contains('leaflet-marker-icon')) globalThis.__bench.markersAdded += 1;
-  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const isMarker = (node) => node instanceof Element && node.classList.contains('leaflet-marker-icon');
   new MutationObserver((records) => {
-    for (const record of records) record.addedNodes.forEach(count);
-    const bench = globalThis.__bench;
-    if (bench.want > 0 && bench.drawnAt === null &&
-        document.querySelectorAll('.leaflet-marker-icon').length >= bench.want) {
-      // Drawn: the frame after the last marker entered the page has been painted.
+    let added = 0;
+    for (const record of records) {
+      record.addedNodes.forEach((node) => { if (isMarker(node)) added += 1; });
+      record.removedNodes.forEach((node) => { if (isMarker(node)) bench.removed += 1; });
+    }
+    bench.added += added;
+    if (added > 0 && bench.armed && bench.drawnAt === null) {
+      // Drawn: the frame after the markers of the arrival entered the page has been painted.
       bench.drawnAt = -1;
       requestAnimationFrame(() => setTimeout(() => { bench.drawnAt = performance.now(); }, 0));
     }
   }).observe(document, { subtree: true, childList: true });
+  // Each count is a loop of its own: the frame a stopped loop had asked for ends it.
+  bench.startFrames = () => {
+    const frames = bench.frames;
+    const loop = ++frames.loop;
+    frames.count = 0;
+    frames.start = performance.now();
+    const tick = () => { if (frames.loop !== loop) return; frames.count += 1; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => {
+    bench.frames.loop += 1;
+    return (bench.frames.count * 1000) / (performance.now() - bench.frames.start);
+  };
+  bench.longestSince = (since) =>
+    bench.longTasks.filter(([start]) => start >= since).reduce((most, [, d]) => Math.max(most, d), 0);
 }`;
 
+interface Probe {
+  arrivals: number[];
+  added: number;
+  removed: number;
+  armed: boolean;
+  drawnAt: number | null;
+  startFrames(): void;
+  stopFrames(): number;
+  longestSince(since: number): number;
+}
+
+/** Runs `body` on the page's probe. */
+const probe = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate<T>(`(() => { const bench = globalThis.__bench; ${body} })()`);
+
+const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+const markerCount = (page: Page): Promise<number> => page.locator('.leaflet-marker-icon').count();
+const changes = (page: Page): Promise<{ added: number; removed: number }> =>
+  probe(page, 'return { added: bench.added, removed: bench.removed };');
+/** Where the map's view stands: Leaflet moves the pane of everything it draws. */
+const viewOf = (page: Page): Promise<string> =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>('.leaflet-map-pane')?.style.transform ?? 'no map pane',
+  );
+
 interface RunResult {
-  /** From the contacts answer's arrival to the frame after the last marker, in ms. */
+  /** From the contacts answer's arrival to the frame after the markers drawn for it, in ms. */
   drawMs: number;
-  /** Marker elements created while the map was dragged and zoomed. */
-  createdDuringPanZoom: number;
-  /** Marker elements on the page afterwards. */
+  /** The longest task of the 3 s after the arrival (drawing, the move to everyone, regrouping). */
+  arrivalLongestTaskMs: number;
   markersShown: number;
+  heapMb: number;
+  domNodes: number;
+  stillFps: number;
+  liveFps: number;
+  liveChanges: number;
+  liveMovedView: boolean;
+  panFps: number;
+  panChanges: number;
+  panLongestTaskMs: number;
+  zoomFps: number;
+  zoomChanges: number;
+  zoomLongestTaskMs: number;
 }
 
 const openMap = async (page: Page, origin: string): Promise<void> => {
@@ -145,12 +190,8 @@ const openMap = async (page: Page, origin: string): Promise<void> => {
   await page.getByRole('button', { name: 'Refresh', exact: true }).waitFor();
 };
 
-/** Drags the map about and zooms it in and out, as a person looking around would. */
-const panAndZoom = async (page: Page): Promise<void> => {
-  const box = await page.locator('.leaflet-container').boundingBox();
-  if (box === null) throw new Error('No map on the page');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+/** Drags the map about, as a person looking around would. */
+const pan = async (page: Page, x: number, y: number): Promise<void> => {
   for (const [dx, dy] of [
     [-120, 40],
     [150, -60],
@@ -163,6 +204,12 @@ const panAndZoom = async (page: Page): Promise<void> => {
     await page.mouse.up();
     await page.waitForTimeout(150);
   }
+  // The last drag's end (and any markers it would make) is inside the window.
+  await page.waitForTimeout(300);
+};
+
+/** Zooms in and out with the wheel and the buttons. */
+const zoom = async (page: Page, x: number, y: number): Promise<void> => {
   for (const delta of [-300, -300, 300, 300, -300]) {
     await page.mouse.move(x, y);
     await page.mouse.wheel(0, delta);
@@ -174,11 +221,39 @@ const panAndZoom = async (page: Page): Promise<void> => {
   await page.waitForTimeout(600);
 };
 
-const measure = async (browser: Browser, origin: string, count: number): Promise<RunResult> => {
+/** Sends `MOVES_PER_SECOND` moves of people a few hundred metres for `seconds`. */
+const sendMoves = async (peer: MapPeer, people: PeerPerson[], seconds: number): Promise<number> => {
+  const started = Date.now();
+  let sent = 0;
+  while (Date.now() - started < seconds * 1000) {
+    const due = Math.floor(((Date.now() - started) / 1000) * MOVES_PER_SECOND);
+    for (; sent < due; sent += 1) {
+      const at = (sent * 7919) % people.length;
+      const was = people[at]!;
+      const step = ((sent % 5) - 2) * 0.002;
+      const moved: PeerPerson = {
+        ...was,
+        location: {
+          latitude: was.location.latitude + step,
+          longitude: was.location.longitude - step,
+        },
+        lastSeen: new Date().toISOString(),
+      };
+      people[at] = moved;
+      peer.sendMove(moved);
+    }
+    await sleep(10);
+  }
+  return sent;
+};
+
+const measure = async (browser: Browser, peer: MapPeer, count: Size): Promise<RunResult> => {
+  const people = Array.from({ length: count }, (_, index) => person(index));
+  peer.setPeople([]);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
-    geolocation: { latitude: 39.92, longitude: 32.85 },
+    geolocation: { latitude: 39.25, longitude: 35.25 },
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   });
@@ -189,46 +264,105 @@ const measure = async (browser: Browser, origin: string, count: number): Promise
     );
     await context.addInitScript(PAGE_PROBE);
     const page = await context.newPage();
-    const peer = await servePeer(page, count);
-    await openMap(page, origin);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await openMap(page, peer.origin);
 
-    peer.arm();
-    await page.evaluate((want) => {
-      const bench = (globalThis as unknown as { __bench: { want: number; arrivals: number[] } })
-        .__bench;
-      bench.want = want;
-      bench.arrivals.length = 0;
-    }, count);
+    // With no one followed the map stands on the own position at street level; it is zoomed
+    // out to the country first, so that the people have a view to be drawn in when they come.
+    await page.waitForTimeout(1500);
+    for (let step = 0; step < 9; step += 1) {
+      await page.getByRole('button', { name: 'Zoom out' }).click();
+      await page.waitForTimeout(300);
+    }
+    await page.waitForTimeout(500);
+
+    peer.setPeople(people);
+    await probe(page, 'bench.armed = true; bench.arrivals.length = 0;');
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     await page.waitForFunction(
       () => {
-        const bench = (globalThis as unknown as { __bench: { drawnAt: number | null } }).__bench;
+        const bench = (globalThis as unknown as { __bench: Probe }).__bench;
         return bench.drawnAt !== null && bench.drawnAt >= 0;
       },
       undefined,
       { timeout: 60_000 },
     );
-    const drawn = await page.evaluate(() => {
-      const bench = (globalThis as unknown as { __bench: { drawnAt: number; arrivals: number[] } })
-        .__bench;
-      return { drawnAt: bench.drawnAt, arrivedAt: bench.arrivals[0] ?? Number.NaN };
-    });
+    const drawn = await probe<{ drawnAt: number; arrivedAt: number }>(
+      page,
+      'return { drawnAt: bench.drawnAt, arrivedAt: bench.arrivals[0] ?? NaN };',
+    );
     if (!Number.isFinite(drawn.arrivedAt)) throw new Error('The contacts answer was not seen');
+    // The moves after a refresh (to everyone, then the re-centring half a second later) end.
+    await page.waitForTimeout(3000);
+    const arrivalLongestTaskMs = await probe<number>(
+      page,
+      `return bench.longestSince(${drawn.arrivedAt});`,
+    );
+    const markersShown = await markerCount(page);
+    if (count <= UNGROUPED_UP_TO && markersShown !== count) {
+      throw new Error(`${markersShown} markers shown for ${count} contacts`);
+    }
 
-    // Let the moves that follow a refresh end, then count only what panning and zooming add.
-    await page.waitForTimeout(1800);
-    const before = await page.evaluate(
-      () => (globalThis as unknown as { __bench: { markersAdded: number } }).__bench.markersAdded,
-    );
-    await panAndZoom(page);
-    const after = await page.evaluate(
-      () => (globalThis as unknown as { __bench: { markersAdded: number } }).__bench.markersAdded,
-    );
-    const markersShown = await page.locator('.leaflet-marker-icon').count();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string): number =>
+      metrics.find((entry) => entry.name === name)?.value ?? 0;
+    const heapMb = metric('JSHeapUsedSize') / 2 ** 20;
+    const domNodes = metric('Nodes');
+
+    // The still map, then the same map with people moving.
+    await probe(page, 'bench.startFrames();');
+    await page.waitForTimeout(2000);
+    const stillFps = await probe<number>(page, 'return bench.stopFrames();');
+    if (peer.openChannels() === 0) throw new Error('The app opened no live channel');
+    const viewBefore = await viewOf(page);
+    const beforeLive = await changes(page);
+    await probe(page, 'bench.startFrames();');
+    await sendMoves(peer, people, MOVE_SECONDS);
+    const liveFps = await probe<number>(page, 'return bench.stopFrames();');
+    await page.waitForTimeout(1200);
+    const afterLive = await changes(page);
+    const liveMovedView = (await viewOf(page)) !== viewBefore;
+
+    const box = await page.locator('.leaflet-container').boundingBox();
+    if (box === null) throw new Error('No map on the page');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    const panStart = await now(page);
+    const beforePan = await changes(page);
+    await probe(page, 'bench.startFrames();');
+    await pan(page, x, y);
+    const panFps = await probe<number>(page, 'return bench.stopFrames();');
+    const afterPan = await changes(page);
+    const panLongestTaskMs = await probe<number>(page, `return bench.longestSince(${panStart});`);
+
+    const zoomStart = await now(page);
+    await probe(page, 'bench.startFrames();');
+    await zoom(page, x, y);
+    const zoomFps = await probe<number>(page, 'return bench.stopFrames();');
+    const afterZoom = await changes(page);
+    const zoomLongestTaskMs = await probe<number>(page, `return bench.longestSince(${zoomStart});`);
+
+    const total = (from: { added: number; removed: number }, to: typeof from): number =>
+      to.added - from.added + (to.removed - from.removed);
     return {
       drawMs: drawn.drawnAt - drawn.arrivedAt,
-      createdDuringPanZoom: after - before,
+      arrivalLongestTaskMs,
       markersShown,
+      heapMb,
+      domNodes,
+      stillFps,
+      liveFps,
+      liveChanges: total(beforeLive, afterLive),
+      liveMovedView,
+      panFps,
+      panChanges: total(beforePan, afterPan),
+      panLongestTaskMs,
+      zoomFps,
+      zoomChanges: total(afterPan, afterZoom),
+      zoomLongestTaskMs,
     };
   } finally {
     await context.close();
@@ -250,64 +384,129 @@ const main = async (): Promise<void> => {
     if (build.status !== 0) throw new Error('The web export of the app failed');
   }
 
-  const server = await serveDirectory(appDist);
+  const peer = await serveMapPeer(appDist);
   const browser = await launchChromium();
-  const results: Record<'many' | 'few', RunResult[]> = { many: [], few: [] };
+  const results = new Map<Size, RunResult[]>(SIZES.map((size) => [size, []]));
   try {
     // One discarded run warms the file cache and the browser.
-    await measure(browser, server.origin, FEW);
+    await measure(browser, peer, FEW);
     for (let run = 0; run < runs; run += 1) {
-      // Alternate the order so that neither size always profits from the other's warm-up.
-      const order = run % 2 === 0 ? (['many', 'few'] as const) : (['few', 'many'] as const);
-      for (const which of order) {
-        const result = await measure(browser, server.origin, which === 'many' ? MANY : FEW);
-        const want = which === 'many' ? MANY : FEW;
-        if (result.markersShown !== want) {
-          throw new Error(`${result.markersShown} markers shown for ${want} contacts`);
-        }
-        results[which].push(result);
+      // Turn the order about so that no size always profits from another's warm-up.
+      const order = run % 2 === 0 ? [...SIZES] : [...SIZES].reverse();
+      for (const size of order) {
+        const result = await measure(browser, peer, size);
+        results.get(size)!.push(result);
+        console.log(
+          `run ${run + 1}, ${size}: drawn in ${result.drawMs.toFixed(0)} ms, pan ${result.panFps.toFixed(1)} fps, ` +
+            `live ${result.liveFps.toFixed(1)} of ${result.stillFps.toFixed(1)} fps`,
+        );
       }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await peer.close();
   }
 
-  const drawMany = median(results.many.map((result) => result.drawMs));
-  const drawFew = median(results.few.map((result) => result.drawMs));
-  const createdMany = Math.max(...results.many.map((result) => result.createdDuringPanZoom));
-  const createdFew = Math.max(...results.few.map((result) => result.createdDuringPanZoom));
-  const ratioText = (a: number, b: number): string =>
-    b === 0 ? (a === 0 ? '0 / 0' : `${a} / 0`) : (a / b).toFixed(2);
+  const of = (size: Size, pick: (result: RunResult) => number): number =>
+    median(results.get(size)!.map(pick));
+  const most = (size: Size, pick: (result: RunResult) => number): number =>
+    Math.max(...results.get(size)!.map(pick));
+  const liveRatio = (result: RunResult): number => result.liveFps / result.stillFps;
 
-  const rows: [string, string, string, string][] = [
+  type Row = [string, ...string[]];
+  const ok = (pass: boolean): string => (pass ? 'met' : 'MISSED');
+  const sizes = (format: (size: Size) => string): string[] => SIZES.map(format);
+  const ratio = (pick: (result: RunResult) => number): number => of(MOST, pick) / of(FEW, pick);
+  const rows: Row[] = [
     [
-      'contacts arrived -> all markers drawn (median)',
-      `${drawMany.toFixed(1)} ms`,
-      `${drawFew.toFixed(1)} ms`,
-      ratioText(drawMany, drawFew),
+      'contacts arrived -> markers drawn, ms (median)',
+      ...sizes((size) => of(size, (r) => r.drawMs).toFixed(0)),
+      `<= 1000 at ${MOST}`,
+      ok(of(MOST, (r) => r.drawMs) <= 1000),
     ],
     [
-      'per marker',
-      `${(drawMany / MANY).toFixed(3)} ms`,
-      `${(drawFew / FEW).toFixed(3)} ms`,
-      ratioText(drawMany / MANY, drawFew / FEW),
+      'longest task in the 3 s after, ms (most)',
+      ...sizes((size) => most(size, (r) => r.arrivalLongestTaskMs).toFixed(0)),
+      '',
+      '',
     ],
     [
-      'marker elements created in pan and zoom (most)',
-      String(createdMany),
-      String(createdFew),
-      ratioText(createdMany, createdFew),
+      'markers and groups on the page',
+      ...sizes((size) => String(of(size, (r) => r.markersShown))),
+      '',
+      '',
+    ],
+    [
+      'pan frame rate, fps (median)',
+      ...sizes((size) => of(size, (r) => r.panFps).toFixed(1)),
+      `>= 0.8 x 10: ${ratio((r) => r.panFps).toFixed(2)}`,
+      ok(ratio((r) => r.panFps) >= 0.8),
+    ],
+    [
+      'zoom frame rate, fps (median)',
+      ...sizes((size) => of(size, (r) => r.zoomFps).toFixed(1)),
+      `>= 0.8 x 10: ${ratio((r) => r.zoomFps).toFixed(2)}`,
+      ok(ratio((r) => r.zoomFps) >= 0.8),
+    ],
+    [
+      'marker elements made or removed in the pan (most)',
+      ...sizes((size) => String(most(size, (r) => r.panChanges))),
+      '0',
+      ok(SIZES.every((size) => most(size, (r) => r.panChanges) === 0)),
+    ],
+    [
+      'longest task in the pan, ms (most)',
+      ...sizes((size) => most(size, (r) => r.panLongestTaskMs).toFixed(0)),
+      '<= 100',
+      ok(SIZES.every((size) => most(size, (r) => r.panLongestTaskMs) <= 100)),
+    ],
+    [
+      'marker elements made or removed in the zoom (most)',
+      ...sizes((size) => String(most(size, (r) => r.zoomChanges))),
+      '',
+      '',
+    ],
+    [
+      'longest task in the zoom, ms (most)',
+      ...sizes((size) => most(size, (r) => r.zoomLongestTaskMs).toFixed(0)),
+      '',
+      '',
+    ],
+    [
+      'page JS heap after GC, MB (median)',
+      ...sizes((size) => of(size, (r) => r.heapMb).toFixed(1)),
+      `x 10: ${ratio((r) => r.heapMb).toFixed(2)}`,
+      '',
+    ],
+    [
+      'DOM nodes (median)',
+      ...sizes((size) => of(size, (r) => r.domNodes).toFixed(0)),
+      `x 10: ${ratio((r) => r.domNodes).toFixed(2)}`,
+      '',
+    ],
+    ['still map, fps (median)', ...sizes((size) => of(size, (r) => r.stillFps).toFixed(1)), '', ''],
+    [
+      `${MOVES_PER_SECOND} moves/s: fps / still fps (median)`,
+      ...sizes((size) => of(size, liveRatio).toFixed(2)),
+      '>= 0.8',
+      ok(SIZES.every((size) => of(size, liveRatio) >= 0.8)),
+    ],
+    [
+      'marker elements made or removed by the moves (most)',
+      ...sizes((size) => String(most(size, (r) => r.liveChanges))),
+      '',
+      '',
+    ],
+    [
+      'view moved by the live moves (any run)',
+      ...sizes((size) => (results.get(size)!.some((r) => r.liveMovedView) ? 'yes' : 'no')),
+      'no',
+      ok(SIZES.every((size) => !results.get(size)!.some((r) => r.liveMovedView))),
     ],
   ];
-  const header: [string, string, string, string] = [
-    '',
-    `${MANY} contacts`,
-    `${FEW} contacts`,
-    'ratio',
-  ];
+  const header: Row = ['', ...sizes((size) => `${size}`), 'goal', ''];
   const widths = header.map((cell, column) =>
-    Math.max(cell.length, ...rows.map((row) => row[column]!.length)),
+    Math.max(cell.length, ...rows.map((row) => (row[column] ?? '').length)),
   );
   const line = (cells: string[]): string =>
     cells
@@ -316,32 +515,28 @@ const main = async (): Promise<void> => {
       )
       .join('  ');
 
-  console.log(`\nMap screen in headless Chromium at phone width, ${runs} runs of each size`);
+  console.log(
+    `\nMap screen in headless Chromium at phone width, ${runs} runs of each size (people followed)`,
+  );
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  console.log(
-    `draw times, ms: ${MANY} ${results.many.map((r) => r.drawMs.toFixed(0)).join(' ')}; ` +
-      `${FEW} ${results.few.map((r) => r.drawMs.toFixed(0)).join(' ')}`,
-  );
 
   mkdirSync(dirname(resultsFile), { recursive: true });
   writeFileSync(
     resultsFile,
     `${JSON.stringify(
-      {
-        measuredAt: new Date().toISOString(),
-        runs,
-        drawMs: { many: drawMany, few: drawFew, ratio: drawMany / drawFew },
-        createdDuringPanZoom: { many: createdMany, few: createdFew },
-        results,
-      },
+      { measuredAt: new Date().toISOString(), runs, results: Object.fromEntries(results) },
       null,
       2,
     )}\n`,
   );
   console.log(`(written to ${resultsFile})`);
-  if (createdMany > 0 || createdFew > 0) {
-    console.error('Markers were created again while the map moved: they must be drawn once.');
+  const viewMoved = SIZES.some((size) => results.get(size)!.some((r) => r.liveMovedView));
+  const panChanged = SIZES.some((size) => most(size, (r) => r.panChanges) > 0);
+  if (viewMoved || panChanged) {
+    console.error(
+      'The map made markers anew while dragged, or a live move moved its view: neither may happen.',
+    );
     process.exitCode = 1;
   }
 };

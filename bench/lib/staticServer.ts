@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -36,14 +36,22 @@ const fileAt = (root: string, urlPath: string): string | undefined => {
   }
 };
 
+/** Answers a request under /api/ (its path without the /api prefix). */
+export type ApiHandler = (request: IncomingMessage, response: ServerResponse, path: string) => void;
+
 /**
  * Serves a web export on 127.0.0.1 without compression or caching, so that every page load
- * reads the same bytes; unknown paths get index.html like a single-page host.
+ * reads the same bytes; unknown paths get index.html like a single-page host. Requests under
+ * /api/ go to `api` when given.
  */
-export const serveDirectory = (root: string): Promise<StaticServer> =>
+export const serveDirectory = (root: string, api?: ApiHandler): Promise<StaticServer> =>
   new Promise((resolve, reject) => {
     const server: Server = createServer((request, response) => {
       const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+      if (urlPath.startsWith('/api/') && api !== undefined) {
+        api(request, response, urlPath.slice('/api'.length));
+        return;
+      }
       // No service stands behind this server: API calls get a plain failure, not index.html.
       if (urlPath.startsWith('/api/')) {
         response.writeHead(503, { 'content-type': 'application/json' });
@@ -69,7 +77,12 @@ export const serveDirectory = (root: string): Promise<StaticServer> =>
       if (address === null || typeof address !== 'object') return reject(new Error('no address'));
       resolve({
         origin: `http://127.0.0.1:${address.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            // Open event streams would hold the server open.
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });
