@@ -12,7 +12,7 @@ let since = '';
  * store writes every `lastSeen` with toISOString, so comparing the texts compares the times.
  * Requests within the same millisecond share the text.
  */
-const heardFromSince = (now: number): string => {
+export const heardFromSince = (now: number): string => {
   if (now !== sinceFor) {
     since = new Date(now - ONLINE_WINDOW_MS).toISOString();
     sinceFor = now;
@@ -21,8 +21,22 @@ const heardFromSince = (now: number): string => {
 };
 
 /** Online is what the device last said, and only while it has been heard from recently. */
-const isOnline = (user: UserRecord, heardSince: string): boolean =>
-  user.reportedOnline && user.lastSeen > heardSince;
+export const shownOnline = (
+  reportedOnline: boolean,
+  lastSeen: string,
+  heardSince: string,
+): boolean => reportedOnline && lastSeen > heardSince;
+
+/**
+ * Whether a position goes into the profile: one has been reported, and, for the people who follow
+ * the user, sharing is not paused.
+ */
+export const positionShown = (
+  latitude: number | null,
+  longitude: number | null,
+  pausedSince: string | null,
+  asContact: boolean,
+): boolean => latitude !== null && longitude !== null && !(asContact && pausedSince !== null);
 
 /**
  * The profile as the caller may see it: `shownId` is the caller's own device id for its own
@@ -41,12 +55,13 @@ const buildProfile = (
   const deviceInfo = {
     model: user.model,
     batteryLevel: user.batteryLevel,
-    isOnline: isOnline(user, heardSince),
+    isOnline: shownOnline(user.reportedOnline, user.lastSeen, heardSince),
   };
   const { latitude, longitude } = user;
-  const hidden = asContact && user.pausedSince !== null;
   const profile: UserProfile =
-    latitude !== null && longitude !== null && !hidden
+    latitude !== null &&
+    longitude !== null &&
+    positionShown(latitude, longitude, user.pausedSince, asContact)
       ? {
           deviceId: shownId,
           displayName: user.displayName,
@@ -66,12 +81,6 @@ export const ownProfile = (user: UserRecord, deviceId: string, now: number): Use
 /** A contact as its follower sees it, under the relation's id. */
 export const toProfile = (contact: RelatedUser, now: number): UserProfile =>
   buildProfile(contact, contact.ref, heardFromSince(now), true);
-
-/** The contacts list: each contact under its relation id, all judged against the same clock. */
-export const contactProfiles = (contacts: readonly RelatedUser[], now: number): UserProfile[] => {
-  const heardSince = heardFromSince(now);
-  return contacts.map((contact) => buildProfile(contact, contact.ref, heardSince, true));
-};
 
 export const toNewFollower = (follower: NewFollowerRecord): NewFollower => ({
   deviceId: follower.ref,

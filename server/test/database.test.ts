@@ -14,6 +14,7 @@ import { ThreadSlot } from '../src/db/threadSlot.js';
 import { DatabaseThread } from '../src/db/threads.js';
 import { hashDeviceId } from '../src/deviceHash.js';
 import { classifyError } from '../src/errors.js';
+import { toProfile } from '../src/profiles.js';
 import { Store } from '../src/store.js';
 import {
   call,
@@ -418,6 +419,76 @@ for (const kind of databaseKinds()) {
         assert.equal(answer.raw.headers['content-type'], 'application/json; charset=utf-8');
         assert.equal(answer.raw.body, expected);
       }
+    });
+
+    it('lists ten thousand people in the order of following, each as they are, and no relation that has ended', async () => {
+      const fan = device('Many');
+      await register(t.app, fan);
+      const now = t.clock.now();
+      const iso = (at: number) => new Date(at).toISOString();
+      const people = Array.from({ length: 10_000 }, (_, index) => ({
+        ref: `contact-${index}`,
+        hash: hashDeviceId(`followed-${index}`),
+        displayName: ['Ann', 'عائشة', 'Zoë "Z"', '名前 🛰️'][index % 4] + ` ${index}`,
+        latitude: index % 7 === 0 ? null : (index % 180) - 89.5 + index / 1e6,
+        longitude: index % 7 === 0 ? null : (index % 360) - 179.25,
+        model: index % 3 === 0 ? 'Pixel 8' : 'iPhone\\15',
+        batteryLevel: index % 101,
+        reportedOnline: index % 2 === 0,
+        // Every third has not been heard from for an hour: offline, whatever it said.
+        lastSeen: iso(now - (index % 3 === 0 ? 3_600_000 : index)),
+        pausedSince: index % 11 === 0 ? iso(now - 60_000) : null,
+        // Followed one after another, each a millisecond later; some for a set time.
+        createdAt: iso(now - 20_000_000 + index),
+        expiresAt: index % 13 === 0 ? now + 60_000 : index % 17 === 0 ? now - 1 : null,
+      }));
+      // Written in another order than they were followed: the list's order is the read's.
+      const shuffled = people.map((person, index) => people[(index * 7919) % people.length]!);
+      for (let start = 0; start < shuffled.length; start += 500) {
+        const batch = shuffled.slice(start, start + 500);
+        await t.backend.db
+          .insertInto('users')
+          .values(
+            batch.map((person) => ({
+              device_hash: person.hash,
+              display_name: person.displayName,
+              latitude: person.latitude,
+              longitude: person.longitude,
+              model: person.model,
+              battery_level: person.batteryLevel,
+              is_online: person.reportedOnline ? 1 : 0,
+              last_seen: person.lastSeen,
+              created_at: person.createdAt,
+              paused_since: person.pausedSince,
+            })),
+          )
+          .execute();
+        await t.backend.db
+          .insertInto('follow_relations')
+          .values(
+            batch.map((person) => ({
+              follower_hash: hashDeviceId(fan.id),
+              followed_hash: person.hash,
+              contact_ref: person.ref,
+              follower_ref: `follower-${person.ref}`,
+              created_at: person.createdAt,
+              expires_at: person.expiresAt,
+            })),
+          )
+          .execute();
+      }
+
+      const lasting = people.filter(
+        (person) => person.expiresAt === null || person.expiresAt > now,
+      );
+      const expected = JSON.stringify({
+        success: true,
+        data: lasting.map((person) => toProfile(person, now)),
+      });
+      const answer = await call(t.app, { method: 'GET', url: `/api/follow/user/${fan.id}` });
+      assert.equal(answer.status, 200);
+      assert.equal((answer.body as { data: unknown[] }).data.length, lasting.length);
+      assert.equal(answer.raw.body, expected);
     });
   });
 }

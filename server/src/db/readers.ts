@@ -4,12 +4,14 @@ import type { ThreadSetup } from './threadProtocol.js';
 import { DatabaseThread } from './threads.js';
 
 /**
- * Reader threads for the contacts list: a list of a thousand people takes a few milliseconds to
- * read and shape (two thirds of it SQLite's reading of the rows), so that ten clients listing at
- * once need several; with four, each list of ten clients waited behind one or two others. Half the
- * cores at most, and eight.
+ * Reader threads for the contacts list: a list of ten thousand people takes some 15 ms to read
+ * and write out (most of it SQLite's or pg's making of the rows' values), so that ten clients
+ * listing at once need ten: with seven, three lists of every ten waited behind another and the
+ * p99 of ten clients was 67 ms where ten threads gave 45 ms. All cores but two at most (the main
+ * thread sends the answers, the writer commits), and ten. Threads start only as lists are asked
+ * for at once, so a quiet service runs few.
  */
-export const READER_THREADS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+export const READER_THREADS = Math.max(1, Math.min(10, availableParallelism() - 2));
 
 /**
  * The reader threads that build the contacts list's answers (db/thread.ts), started as they are

@@ -9,7 +9,7 @@ import { contactsAnswer } from '../contactsAnswer.js';
 import type { Row } from './backend.js';
 import { connectPostgres } from './postgresConnection.js';
 import { GroupCommit, HotStatements, openConnection, type Write } from './sqliteConnection.js';
-import { CONTACTS, USER_EXISTS, contactOfColumns, type ContactColumns } from './userRows.js';
+import { CONTACTS, USER_EXISTS, type ContactColumns } from './userRows.js';
 import type {
   PortableError,
   Reply,
@@ -66,7 +66,7 @@ const run = async (setup: ThreadSetup): Promise<void> => {
     companionFailed.push({ at: ids.length - 1, error: portable(error) });
   };
   const answerContacts = (id: number, rows: unknown[][], now: number): void => {
-    const bytes = contactsAnswer((rows as ContactColumns[]).map(contactOfColumns), now);
+    const bytes = contactsAnswer(rows as ContactColumns[], now);
     answer(id, bytes, bytes.buffer as ArrayBuffer);
   };
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { RelatedUser } from '../userRecords.js';
+import type { ContactRow } from '../contactsAnswer.js';
 import type { UsersTable } from './schema.js';
 import { hotStatement } from './statement.js';
 
@@ -27,8 +27,15 @@ type UserValues<Columns extends readonly (keyof UsersTable)[]> = {
   -readonly [Index in keyof Columns]: UsersTable[Columns[Index] & keyof UsersTable];
 };
 
-/** A contact as the contacts list reads it: the relation id, then USER_COLUMNS in order. */
-export type ContactColumns = [ref: string, ...UserValues<typeof USER_COLUMNS>];
+/**
+ * A contact as the contacts list reads it: the relation id, then USER_COLUMNS in order. The
+ * answer is written from it as it is, so it must be that answer's row: a column moved in
+ * USER_COLUMNS, or given another type, fails to compile.
+ */
+export type ContactColumns = AnswerRow<[ref: string, ...UserValues<typeof USER_COLUMNS>]>;
+
+/** Holds a row type to the contacts answer's (contactsAnswer.ts). */
+type AnswerRow<Row extends ContactRow> = Row;
 
 const userColumnsOf = (table: string): string =>
   USER_COLUMNS.map((column) => `${table}.${column}`).join(', ');
@@ -58,26 +65,3 @@ export const USER_EXISTS = hotStatement(
   'userExists',
   (param) => sql`SELECT 1 AS found FROM users WHERE device_hash = ${param(0)}`,
 );
-
-/** Column arrays carry the database's own types already, so they are taken as they are. */
-export const contactOfColumns = ([
-  ref,
-  displayName,
-  latitude,
-  longitude,
-  model,
-  batteryLevel,
-  isOnline,
-  lastSeen,
-  pausedSince,
-]: ContactColumns): RelatedUser => ({
-  ref,
-  displayName,
-  latitude,
-  longitude,
-  model,
-  batteryLevel,
-  reportedOnline: isOnline === 1,
-  lastSeen,
-  pausedSince,
-});
