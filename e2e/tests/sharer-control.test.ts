@@ -150,18 +150,26 @@ for (const { code, locale, catalogue } of [
         await left.waitFor();
         await sleep(PANEL_SETTLE_MS);
         await keyScreenshot(ada, `sharer-${code}-followers-time-left`);
-        // Extending gives an hour more; the service's answer is what the panel then shows.
+        // The code dialog's choices again, counted from now: an hour from now; the service's
+        // answer is what the panel then shows.
         const extended = ada.page.waitForResponse(
           (response) =>
             response.request().method() === 'PUT' &&
             response.url().includes('/api/follow/followers/'),
         );
+        const choice = `${text(catalogue, 'sharerControl.extendFor')} ${text(catalogue, 'sharerControl.oneHour')}: `;
         await settings
           .getByRole('button', {
-            name: new RegExp(`^${text(catalogue, 'sharerControl.extend')}: `),
+            name: new RegExp(`^${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
           })
           .click();
-        assert.equal((await extended).status(), 200);
+        const answer = await extended;
+        assert.equal(answer.status(), 200);
+        assert.equal(
+          (JSON.parse(answer.request().postData() ?? '{}') as { shareForSeconds?: unknown })
+            .shareForSeconds,
+          3600,
+        );
 
         // Past the hour and its extension by the service's clock, Ben's map loses her: the live
         // channel's heartbeat notices within 15 s.

@@ -5,14 +5,20 @@
 // The translator is set up while this module loads, before the first screen is drawn.
 import '../locales/translator';
 
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { CASProvider } from '../ads/CASProvider';
 import { ContactManagerProvider } from '../contacts/ContactManagerProvider';
-import { SettingsProvider } from '../contacts/SettingsProvider';
+import { FollowerNotice } from '../contacts/FollowerNotice';
+import { SettingsProvider, useSettingsReader } from '../contacts/SettingsProvider';
 import { whenTranslatorReady } from '../locales/translator';
 import { LocationUpdater } from '../location/LocationUpdater';
 import { NavigationStateProvider, useNavigationState } from '../navigation/NavigationState';
@@ -47,6 +53,7 @@ configureLocationService();
 preloadDeferredPartsAfterSplash();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const documentTitle = { formatter: () => buildSettings.displayName };
 
@@ -80,9 +87,18 @@ function RootNavigator() {
     (state: NavigationState | undefined) => handleRootStateChange(state, setCurrentScreen),
     [setCurrentScreen],
   );
+  // The notice's shortcut: the settings panel lives on Home, so another screen goes back to it.
+  const readSettings = useSettingsReader();
+  const openFollowers = useCallback(() => {
+    if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home') {
+      navigationRef.dispatch(StackActions.popTo('Home'));
+    }
+    readSettings().showSettings();
+  }, [readSettings]);
 
   return (
     <NavigationContainer
+      ref={navigationRef}
       linking={linking}
       documentTitle={documentTitle}
       onStateChange={handleStateChange}
@@ -98,6 +114,7 @@ function RootNavigator() {
         <Stack.Screen name="IpSearch" component={IpSearchRoute} />
       </Stack.Navigator>
       <LocationUpdater readStartup={readStartup} />
+      <FollowerNotice onOpenFollowers={openFollowers} />
       <AnalyticsLogger />
       <OneSignalInitializer />
     </NavigationContainer>

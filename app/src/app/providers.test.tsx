@@ -134,6 +134,8 @@ describe('published records', () => {
         'batteryLevel',
         'registerOrUpdateUser',
         'getFollowers',
+        'getNewFollowers',
+        'acknowledgeNewFollowers',
         'getPhoneInfo',
         'getIpInfo',
         'logAdImpression',

@@ -2,7 +2,7 @@ import { i18n, t } from '../locales/translator';
 import { readFollowers, readUserProfile } from '../service/readers';
 import { isSharingPaused } from '../service/operations/sharing';
 import { contactStatus } from './contactPresentation';
-import { extendedSeconds, secondsLeft, SHARE_CHOICES, timeLeftLine } from './sharerControl';
+import { secondsLeft, SHARE_CHOICES, timeLeftLine } from './sharerControl';
 
 const NOW = Date.parse('2027-01-04T10:00:00.000Z');
 
@@ -25,12 +25,6 @@ describe('a follower’s set time', () => {
     [8 * 3600 + 5 * 60, '8', '05'],
   ])('%i s left reads as %s h %s min, rounded up to the minute', (seconds, hours, minutes) => {
     expect(timeLeftLine(t, seconds)).toBe(`Ends in ${hours} h ${minutes} min`);
-  });
-
-  test('an extension adds an hour to what is left, within the service’s bounds', () => {
-    expect(extendedSeconds(1800)).toBe(5400);
-    expect(extendedSeconds(0)).toBe(3600);
-    expect(extendedSeconds(30 * 24 * 3600)).toBe(30 * 24 * 3600);
   });
 
   test('the choices are an hour, eight, a day and until removed, last', () => {

@@ -24,9 +24,6 @@ export const SHARE_CHOICES: readonly ShareChoice[] = [
 
 export const DEFAULT_SHARE_FOR: number | null = null;
 
-/** What one "extend" adds to the time a follower has left. */
-export const EXTENSION_S = HOUR_S;
-
 /** Whole seconds left until `sharedUntil` at `now`; undefined without an end or an unreadable one. */
 export function secondsLeft(sharedUntil: string | undefined, now: number): number | undefined {
   if (sharedUntil === undefined) return undefined;
@@ -44,14 +41,6 @@ export function timeLeftLine(t: Translate, seconds: number): string {
     hours: String(hours),
     minutes: String(minutes).padStart(2, '0'),
   });
-}
-
-/**
- * The set time after one extension: what is left plus an hour, counted from now as the service
- * counts it; never more than the service's longest (30 days).
- */
-export function extendedSeconds(left: number): number {
-  return Math.min(30 * 24 * HOUR_S, Math.max(60, left + EXTENSION_S));
 }
 
 /** The contact's line while they have paused sharing; undefined while they share. */

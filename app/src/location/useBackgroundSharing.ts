@@ -6,6 +6,7 @@ import { backgroundLocation } from '../platform/backgroundLocation';
 import { isConnectedState, subscribeNetworkState } from '../platform/network';
 import { isSharingPaused } from '../service/operations/sharing';
 import type { ApiContextValue } from '../service/ApiProvider';
+import { appBackgroundWake } from '../state/backgroundWake';
 import type { RecordReader } from '../state/recordContext';
 import type { SharingChoice, SharingChoiceState } from '../state/sharingChoice';
 import { createBackgroundSharing } from './backgroundSharing';
@@ -51,7 +52,11 @@ export function useBackgroundSharing(
   });
 
   useEffect(() => {
-    backgroundLocation.onDelivery(background.handle);
+    backgroundLocation.onDelivery(async (delivery) => {
+      await background.handle(delivery);
+      // The app is awake out of sight: whoever has news to look for may look now.
+      appBackgroundWake.emit();
+    });
     const unsubscribe = subscribeAppState((state) => {
       if (state === 'active') void background.sync();
     });

@@ -40,3 +40,13 @@ export async function requestNotificationPermission(fallbackToSettings = true): 
   const answer = await Notifications.requestPermissionsAsync();
   return answer.granted;
 }
+
+/**
+ * Shows a notification now, from the app itself (no push service): what the app tells while it
+ * is out of sight. Without the user's permission the system shows nothing, which is no failure.
+ */
+export async function showLocalNotification(title: string, body: string): Promise<void> {
+  const permission = await Notifications.getPermissionsAsync();
+  if (!permission.granted) return;
+  await Notifications.scheduleNotificationAsync({ content: { title, body }, trigger: null });
+}

@@ -34,3 +34,11 @@ export async function requestNotificationPermission(_fallbackToSettings = true):
   });
   return answer === 'granted';
 }
+
+/**
+ * A browser tab out of sight shares nothing (there is no background sharing on the web), so the
+ * app never has news to tell from there: nothing is shown.
+ */
+export function showLocalNotification(_title: string, _body: string): Promise<void> {
+  return Promise.resolve();
+}

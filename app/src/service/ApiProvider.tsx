@@ -40,6 +40,8 @@ const DEFAULT_OPERATIONS: ApiOperations = {
   updateLocation: () => Promise.resolve(false),
   registerOrUpdateUser: deviceIdNotReady,
   getFollowers: noService,
+  getNewFollowers: deviceIdNotReady,
+  acknowledgeNewFollowers: deviceIdNotReady,
   getPhoneInfo: noService,
   getIpInfo: noService,
   logAdImpression: () => Promise.resolve(false),

@@ -26,6 +26,8 @@ export const publishedApiRecord = (state: ClientState, ops: ApiOperations): ApiC
   batteryLevel: state.batteryLevel,
   registerOrUpdateUser: ops.registerOrUpdateUser,
   getFollowers: ops.getFollowers,
+  getNewFollowers: ops.getNewFollowers,
+  acknowledgeNewFollowers: ops.acknowledgeNewFollowers,
   getPhoneInfo: ops.getPhoneInfo,
   getIpInfo: ops.getIpInfo,
   logAdImpression: ops.logAdImpression,

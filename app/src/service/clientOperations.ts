@@ -4,6 +4,7 @@ import { createOperationKit } from './operations/kit';
 import { createLiveOperations } from './operations/live';
 import { createLocationUploadOperations } from './operations/locationUpload';
 import { createLookupOperations } from './operations/lookups';
+import { createNewFollowerOperations } from './operations/newFollowers';
 import type { ClientPort } from './operations/port';
 import { createReportOperations } from './operations/reports';
 import { createSharingOperations } from './operations/sharing';
@@ -31,6 +32,7 @@ export function createApiOperations(port: ClientPort) {
     ...createReportOperations(kit),
     ...createLiveOperations(port),
     ...createSharingOperations(kit),
+    ...createNewFollowerOperations(kit),
   };
 }
 

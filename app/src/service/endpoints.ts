@@ -151,6 +151,19 @@ export async function requestFollowers(client: HttpClient, deviceId: string): Se
   return client.get(`/follow/followers/${segment(deviceId)}`);
 }
 
+/** GET /follow/notices/{deviceId}: who began to follow this device since it last acknowledged. */
+export async function requestNewFollowers(client: HttpClient, deviceId: string): ServiceAnswer {
+  return client.get(`/follow/notices/${segment(deviceId)}`);
+}
+
+/** POST /follow/notices/{deviceId}/seen: these new followers have been told of. */
+export async function requestAcknowledgeNewFollowers(
+  client: HttpClient,
+  { deviceId, followerIds }: { deviceId: string; followerIds: readonly string[] },
+): ServiceAnswer {
+  return client.post(`/follow/notices/${segment(deviceId)}/seen`, { followerIds });
+}
+
 /** GET /phone-info?number=…: facts about a phone number, as the user typed it. */
 export async function requestPhoneInfo(client: HttpClient, number: string): ServiceAnswer {
   return client.get(`/phone-info?number=${encodeURIComponent(number)}`);

@@ -5,6 +5,7 @@ import type {
   DeviceStatus,
   Follower,
   IpInfo,
+  NewFollower,
   PhoneInfo,
   UserProfile,
 } from './records';
@@ -122,6 +123,17 @@ export function readFollowers(data: unknown): Follower[] {
     const sharedUntil = isoTime(entry.sharedUntil);
     if (sharedUntil !== undefined) follower.sharedUntil = sharedUntil;
     return [follower];
+  });
+}
+
+/** The new followers the service names; entries without a relation id are left out. */
+export function readNewFollowers(data: unknown): NewFollower[] {
+  if (!Array.isArray(data)) throw unreadable('a list of new followers');
+  return data.flatMap((entry): NewFollower[] => {
+    if (!isRecord(entry)) return [];
+    const deviceId = filledText(entry.deviceId);
+    if (deviceId === undefined) return [];
+    return [{ deviceId, displayName: text(entry.displayName) ?? '' }];
   });
 }
 

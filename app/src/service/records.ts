@@ -39,6 +39,13 @@ export interface Follower {
   sharedUntil?: string;
 }
 
+/** Someone who began to follow this device and whom the app has not told of yet. */
+export interface NewFollower {
+  /** The follower's relation id, as the followers list names them. */
+  deviceId: string;
+  displayName: string;
+}
+
 export interface PhoneInfo {
   isValid: boolean;
   formatted?: string;

@@ -85,7 +85,10 @@ export function SettingsModal() {
     };
     const handleChooseSharingScope = pressHandler(chooseSharingScope);
     // A new end, counted from now; the list is read again so that its time left is the service's.
-    const extendFollower = async (followerDeviceId: string, seconds: number): Promise<void> => {
+    const extendFollower = async (
+      followerDeviceId: string,
+      seconds: number | null,
+    ): Promise<void> => {
       const extended = await readApi().extendFollower(followerDeviceId, seconds);
       if (extended === null) {
         alertWhileAlive(

@@ -19,7 +19,7 @@ import { contactKey, contactName } from '../contactPresentation';
 import { SharingPauseControl } from '../SharingPauseControl';
 import type { SharingScope } from '../../state/sharingChoice';
 import { lastSeenLine, type ShownFollower } from './followers';
-import { extendedSeconds, secondsLeft, timeLeftLine } from '../sharerControl';
+import { SHARE_CHOICES, secondsLeft, timeLeftLine } from '../sharerControl';
 import { SharingScopeChoice } from './SharingScopeChoice';
 import { LanguageChoice } from './LanguageChoice';
 import { buildSettings } from '../../platform/buildSettings';
@@ -35,8 +35,8 @@ export interface SettingsPanelProps {
   onClose: () => void;
   onOpenPrivacyPolicy: () => void;
   onRemoveFollower: (followerDeviceId: string, name: string) => void;
-  /** Gives a follower with a set time this many seconds from now. */
-  onExtendFollower: (followerDeviceId: string, seconds: number) => void;
+  /** Gives a follower with a set time this many seconds from now, or no end (null). */
+  onExtendFollower: (followerDeviceId: string, seconds: number | null) => void;
   sharingScope: SharingScope;
   backgroundSharingAvailable: boolean;
   onChooseSharingScope: (scope: SharingScope) => void;
@@ -171,7 +171,7 @@ interface FollowerRowProps {
   follower: ShownFollower;
   t: Translate;
   onRemove: (followerDeviceId: string, name: string) => void;
-  onExtend: (followerDeviceId: string, seconds: number) => void;
+  onExtend: (followerDeviceId: string, seconds: number | null) => void;
 }
 
 function FollowerRow({ follower, t, onRemove, onExtend }: FollowerRowProps) {
@@ -181,9 +181,9 @@ function FollowerRow({ follower, t, onRemove, onExtend }: FollowerRowProps) {
   // Without its relation id the follower cannot be removed: the row says who it is, no more.
   const removable = typeof deviceId === 'string' && deviceId !== '';
   const removeLabel = t('screens.settings.remove');
-  // A follower with a set time: what is left of it, and one press for an hour more.
+  // A follower with a set time: what is left of it, and the code dialog's choices, from now.
   const left = secondsLeft(follower.sharedUntil, Date.now());
-  const extendLabel = t('sharerControl.extend');
+  const extendFor = t('sharerControl.extendFor');
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -195,15 +195,26 @@ function FollowerRow({ follower, t, onRemove, onExtend }: FollowerRowProps) {
           </Text>
         ) : null}
         {left !== undefined && removable ? (
-          <TextButton
-            label={`${extendLabel}: ${shownName}`}
-            text={extendLabel}
-            hitSlop={0}
-            onPress={() => onExtend(deviceId, extendedSeconds(left))}
-            style={styles.extend}
-            pressedStyle={styles.removePressed}
-            textStyle={styles.extendText}
-          />
+          <View role="group" aria-label={`${extendFor} ${shownName}`} style={styles.extendRow}>
+            <Text style={styles.extendFor}>{extendFor}</Text>
+            <View style={styles.extendChoices}>
+              {SHARE_CHOICES.map((choice) => {
+                const text = t(choice.label);
+                return (
+                  <TextButton
+                    key={choice.label}
+                    label={`${extendFor} ${text}: ${shownName}`}
+                    text={text}
+                    hitSlop={0}
+                    onPress={() => onExtend(deviceId, choice.seconds)}
+                    style={styles.extend}
+                    pressedStyle={styles.removePressed}
+                    textStyle={styles.extendText}
+                  />
+                );
+              })}
+            </View>
+          </View>
         ) : null}
       </View>
       {removable ? (
@@ -298,9 +309,10 @@ const styles = StyleSheet.create({
   },
   removePressed: { opacity: 0.75 },
   timeLeft: { marginTop: 2, ...textFace.medium, fontSize: 13, color: colors.purple },
+  extendRow: { marginTop: 6 },
+  extendFor: { ...textFace.regular, fontSize: 13, color: colors.textMuted },
+  extendChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   extend: {
-    alignSelf: 'flex-start',
-    marginTop: 6,
     minHeight: 36,
     justifyContent: 'center',
     paddingVertical: 6,

@@ -445,7 +445,13 @@ export const ar: CatalogueIn<'ar'> = {
     oneDay: '24 ساعة',
     untilRemoved: 'حتى الإزالة',
     timeLeft: 'تنتهي خلال {{hours}} س {{minutes}} د',
-    extend: 'تمديد ساعة',
+    extendFor: 'من الآن، المشاركة لمدة:',
     extendFailed: 'تعذّر تمديد الوقت. حاول مرة أخرى.',
+  },
+  followerNotice: {
+    one: 'أصبح بإمكان {{name}} رؤية موقعك',
+    several: 'أصبح بإمكان أشخاص جدد رؤية موقعك: {{names}}',
+    separator: '، ',
+    notificationTitle: 'متابع جديد',
   },
 };

@@ -148,8 +148,9 @@ const GROUPS: [string, string][] = [
   ['houseAds.statusGlance', 'headline body callToAction'],
   [
     'sharerControl',
-    'pause resume pausedNote pausedSince pauseFailed shareFor oneHour eightHours oneDay untilRemoved timeLeft extend extendFailed',
+    'pause resume pausedNote pausedSince pauseFailed shareFor oneHour eightHours oneDay untilRemoved timeLeft extendFor extendFailed',
   ],
+  ['followerNotice', 'one several separator notificationTitle'],
 ];
 
 const EXPECTED_KEYS = GROUPS.flatMap(([group, names]) =>
@@ -171,6 +172,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'screens.settings.sharing.notificationBody': ['section', 'settings'],
   'sharerControl.pausedSince': ['time'],
   'sharerControl.timeLeft': ['hours', 'minutes'],
+  'followerNotice.one': ['name'],
+  'followerNotice.several': ['names'],
 };
 
 // Looked up with a count, in the plural forms of each language.
@@ -211,8 +214,8 @@ const englishLeaves = foldedLeaves(en);
 const englishKeys = englishLeaves.map(([key]) => key);
 
 describe('English master catalogue', () => {
-  it('holds exactly the 317 keys of the app, nested and ordered as the app reads them', () => {
-    expect(EXPECTED_KEYS).toHaveLength(317);
+  it('holds exactly the 321 keys of the app, nested and ordered as the app reads them', () => {
+    expect(EXPECTED_KEYS).toHaveLength(321);
     expect(englishKeys).toEqual(EXPECTED_KEYS);
   });
 

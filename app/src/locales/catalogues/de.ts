@@ -452,7 +452,13 @@ export const de: CatalogueIn<'de'> = {
     oneDay: '24 Stunden',
     untilRemoved: 'Bis zum Entfernen',
     timeLeft: 'Endet in {{hours}} Std. {{minutes}} Min.',
-    extend: '1 Stunde verlängern',
+    extendFor: 'Ab jetzt teilen für:',
     extendFailed: 'Die Zeit konnte nicht verlängert werden. Bitte versuche es erneut.',
+  },
+  followerNotice: {
+    one: '{{name}} kann jetzt deinen Standort sehen',
+    several: 'Neue Personen können jetzt deinen Standort sehen: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Neue Person ortet dich',
   },
 };

@@ -450,8 +450,14 @@ export const en = {
     oneDay: '24 hours',
     untilRemoved: 'Until removed',
     timeLeft: 'Ends in {{hours}} h {{minutes}} min',
-    extend: 'Extend 1 hour',
+    extendFor: 'From now, share for:',
     extendFailed: 'The time could not be extended. Please try again.',
+  },
+  followerNotice: {
+    one: '{{name}} can now see your location',
+    several: 'New people can now see your location: {{names}}',
+    separator: ', ',
+    notificationTitle: 'New follower',
   },
 };
 

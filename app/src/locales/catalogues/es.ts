@@ -451,7 +451,13 @@ export const es: CatalogueIn<'es'> = {
     oneDay: '24 horas',
     untilRemoved: 'Hasta que lo quites',
     timeLeft: 'Termina en {{hours}} h {{minutes}} min',
-    extend: 'Ampliar 1 hora',
+    extendFor: 'Desde ahora, compartir durante:',
     extendFailed: 'No se pudo ampliar el tiempo. Inténtalo de nuevo.',
+  },
+  followerNotice: {
+    one: '{{name}} ya puede ver tu ubicación',
+    several: 'Nuevas personas ya pueden ver tu ubicación: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Nuevo seguidor',
   },
 };

@@ -452,7 +452,13 @@ export const fr: CatalogueIn<'fr'> = {
     oneDay: '24 heures',
     untilRemoved: 'Jusqu’au retrait',
     timeLeft: 'Se termine dans {{hours}} h {{minutes}} min',
-    extend: 'Prolonger d’1 heure',
+    extendFor: 'À partir de maintenant, partager pendant :',
     extendFailed: 'Le délai n’a pas pu être prolongé. Veuillez réessayer.',
+  },
+  followerNotice: {
+    one: '{{name}} peut désormais voir votre position',
+    several: 'De nouvelles personnes peuvent désormais voir votre position : {{names}}',
+    separator: ', ',
+    notificationTitle: 'Nouvelle personne qui vous suit',
   },
 };

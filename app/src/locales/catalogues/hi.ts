@@ -438,7 +438,13 @@ export const hi: CatalogueIn<'hi'> = {
     oneDay: '24 घंटे',
     untilRemoved: 'हटाए जाने तक',
     timeLeft: '{{hours}} घं {{minutes}} मि में समाप्त',
-    extend: '1 घंटा बढ़ाएँ',
+    extendFor: 'अभी से इतने समय तक शेयर करें:',
     extendFailed: 'समय बढ़ाया नहीं जा सका। कृपया फिर कोशिश करें।',
+  },
+  followerNotice: {
+    one: '{{name}} अब आपकी लोकेशन देख सकते हैं',
+    several: 'अब नए लोग आपकी लोकेशन देख सकते हैं: {{names}}',
+    separator: ', ',
+    notificationTitle: 'नया फ़ॉलोअर',
   },
 };

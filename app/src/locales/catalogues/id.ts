@@ -442,7 +442,13 @@ export const id: CatalogueIn<'id'> = {
     oneDay: '24 jam',
     untilRemoved: 'Sampai dihapus',
     timeLeft: 'Berakhir dalam {{hours}} j {{minutes}} mnt',
-    extend: 'Perpanjang 1 jam',
+    extendFor: 'Mulai sekarang, bagikan selama:',
     extendFailed: 'Waktu tidak dapat diperpanjang. Silakan coba lagi.',
+  },
+  followerNotice: {
+    one: '{{name}} kini dapat melihat lokasi Anda',
+    several: 'Orang baru kini dapat melihat lokasi Anda: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Pengikut baru',
   },
 };

@@ -453,7 +453,13 @@ export const it: CatalogueIn<'it'> = {
     oneDay: '24 ore',
     untilRemoved: 'Finché non lo rimuovi',
     timeLeft: 'Termina tra {{hours}} h {{minutes}} min',
-    extend: 'Prolunga di 1 ora',
+    extendFor: 'Da adesso, condividi per:',
     extendFailed: 'Impossibile prolungare il tempo. Riprova.',
+  },
+  followerNotice: {
+    one: '{{name}} ora può vedere la tua posizione',
+    several: 'Nuove persone ora possono vedere la tua posizione: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Una nuova persona ti segue',
   },
 };

@@ -440,7 +440,13 @@ export const ja: CatalogueIn<'ja'> = {
     oneDay: '24時間',
     untilRemoved: '削除するまで',
     timeLeft: '残り {{hours}} 時間 {{minutes}} 分',
-    extend: '1時間延長',
+    extendFor: '今から共有する時間：',
     extendFailed: '時間を延長できませんでした。もう一度お試しください。',
+  },
+  followerNotice: {
+    one: '{{name}}さんがあなたの位置情報を見られるようになりました',
+    several: '新しい人があなたの位置情報を見られるようになりました：{{names}}',
+    separator: '、',
+    notificationTitle: '新しいフォロワー',
   },
 };

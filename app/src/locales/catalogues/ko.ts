@@ -437,7 +437,13 @@ export const ko: CatalogueIn<'ko'> = {
     oneDay: '24시간',
     untilRemoved: '삭제할 때까지',
     timeLeft: '{{hours}}시간 {{minutes}}분 후 종료',
-    extend: '1시간 연장',
+    extendFor: '지금부터 공유 기간:',
     extendFailed: '시간을 연장할 수 없습니다. 다시 시도해 주세요.',
+  },
+  followerNotice: {
+    one: '이제 {{name}} 님이 내 위치를 볼 수 있습니다',
+    several: '이제 새로운 사람들이 내 위치를 볼 수 있습니다: {{names}}',
+    separator: ', ',
+    notificationTitle: '새 팔로워',
   },
 };

@@ -441,7 +441,13 @@ export const ms: CatalogueIn<'ms'> = {
     oneDay: '24 jam',
     untilRemoved: 'Sehingga dialih keluar',
     timeLeft: 'Tamat dalam {{hours}} j {{minutes}} min',
-    extend: 'Lanjutkan 1 jam',
+    extendFor: 'Mulai sekarang, kongsi selama:',
     extendFailed: 'Masa tidak dapat dilanjutkan. Sila cuba lagi.',
+  },
+  followerNotice: {
+    one: '{{name}} kini boleh melihat lokasi anda',
+    several: 'Orang baharu kini boleh melihat lokasi anda: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Pengikut baharu',
   },
 };

@@ -450,7 +450,13 @@ export const nl: CatalogueIn<'nl'> = {
     oneDay: '24 uur',
     untilRemoved: 'Tot je het verwijdert',
     timeLeft: 'Eindigt over {{hours}} u {{minutes}} min',
-    extend: '1 uur verlengen',
+    extendFor: 'Vanaf nu delen voor:',
     extendFailed: 'De tijd kon niet worden verlengd. Probeer het opnieuw.',
+  },
+  followerNotice: {
+    one: '{{name}} kan nu je locatie zien',
+    several: 'Nieuwe mensen kunnen nu je locatie zien: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Nieuwe volger',
   },
 };

@@ -452,7 +452,13 @@ export const pt: CatalogueIn<'pt'> = {
     oneDay: '24 horas',
     untilRemoved: 'Até ser removido',
     timeLeft: 'Termina em {{hours}} h {{minutes}} min',
-    extend: 'Prolongar 1 hora',
+    extendFor: 'A partir de agora, partilhar durante:',
     extendFailed: 'Não foi possível prolongar o tempo. Tente novamente.',
+  },
+  followerNotice: {
+    one: '{{name}} agora pode ver a sua localização',
+    several: 'Novas pessoas agora podem ver a sua localização: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Novo seguidor',
   },
 };

@@ -451,7 +451,13 @@ export const ru: CatalogueIn<'ru'> = {
     oneDay: '24 часа',
     untilRemoved: 'Пока не удалю',
     timeLeft: 'Закончится через {{hours}} ч {{minutes}} мин',
-    extend: 'Продлить на 1 час',
+    extendFor: 'С этого момента делиться:',
     extendFailed: 'Не удалось продлить время. Попробуйте ещё раз.',
+  },
+  followerNotice: {
+    one: '{{name}} теперь видит ваше местоположение',
+    several: 'Теперь ваше местоположение видят новые люди: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Новый наблюдатель',
   },
 };

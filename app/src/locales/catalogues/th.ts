@@ -434,7 +434,13 @@ export const th: CatalogueIn<'th'> = {
     oneDay: '24 ชั่วโมง',
     untilRemoved: 'จนกว่าจะลบ',
     timeLeft: 'สิ้นสุดใน {{hours}} ชม. {{minutes}} นาที',
-    extend: 'ขยาย 1 ชั่วโมง',
+    extendFor: 'นับจากนี้ แชร์เป็นเวลา:',
     extendFailed: 'ไม่สามารถขยายเวลาได้ โปรดลองอีกครั้ง',
+  },
+  followerNotice: {
+    one: 'ตอนนี้ {{name}} เห็นตำแหน่งของคุณได้แล้ว',
+    several: 'ตอนนี้มีคนใหม่เห็นตำแหน่งของคุณได้แล้ว: {{names}}',
+    separator: ', ',
+    notificationTitle: 'ผู้ติดตามใหม่',
   },
 };

@@ -448,7 +448,13 @@ export const tl: CatalogueIn<'tl'> = {
     oneDay: '24 oras',
     untilRemoved: 'Hanggang alisin',
     timeLeft: 'Matatapos sa loob ng {{hours}} o {{minutes}} min',
-    extend: 'Pahabain nang 1 oras',
+    extendFor: 'Mula ngayon, ibahagi nang:',
     extendFailed: 'Hindi mapahaba ang oras. Pakisubukang muli.',
+  },
+  followerNotice: {
+    one: 'Nakikita na ni {{name}} ang iyong lokasyon',
+    several: 'Nakikita na ng mga bagong tao ang iyong lokasyon: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Bagong tagasubaybay',
   },
 };

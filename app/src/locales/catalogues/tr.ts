@@ -442,7 +442,13 @@ export const tr: CatalogueIn<'tr'> = {
     oneDay: '24 saat',
     untilRemoved: 'Kaldırılana kadar',
     timeLeft: '{{hours}} sa {{minutes}} dk içinde bitiyor',
-    extend: '1 saat uzat',
+    extendFor: 'Şu andan itibaren paylaşma süresi:',
     extendFailed: 'Süre uzatılamadı. Lütfen tekrar dene.',
+  },
+  followerNotice: {
+    one: '{{name}} artık konumunu görebiliyor',
+    several: 'Konumunu artık yeni kişiler görebiliyor: {{names}}',
+    separator: ', ',
+    notificationTitle: 'Yeni takipçi',
   },
 };

@@ -433,7 +433,13 @@ export const zh: CatalogueIn<'zh'> = {
     oneDay: '24 小时',
     untilRemoved: '直到移除',
     timeLeft: '{{hours}} 小时 {{minutes}} 分钟后结束',
-    extend: '延长 1 小时',
+    extendFor: '从现在起，共享时长：',
     extendFailed: '无法延长时间。请重试。',
+  },
+  followerNotice: {
+    one: '{{name}} 现在可以看到你的位置',
+    several: '有新的人现在可以看到你的位置：{{names}}',
+    separator: '、',
+    notificationTitle: '新的追踪者',
   },
 };
