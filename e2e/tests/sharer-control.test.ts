@@ -157,16 +157,21 @@ for (const { code, locale, catalogue } of [
             response.request().method() === 'PUT' &&
             response.url().includes('/api/follow/followers/'),
         );
+        const untilRemoved = settings.getByRole('button', {
+          name: new RegExp(`${text(catalogue, 'sharerControl.untilRemoved')}: `),
+        });
+        await untilRemoved.scrollIntoViewIfNeeded();
+        await keyScreenshot(ada, `sharer-${code}-followers-extend-choices`);
         const choice = `${text(catalogue, 'sharerControl.extendFor')} ${text(catalogue, 'sharerControl.oneHour')}: `;
         await settings
           .getByRole('button', {
             name: new RegExp(`^${choice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
           })
           .click();
-        const answer = await extended;
-        assert.equal(answer.status(), 200);
+        const extension = await extended;
+        assert.equal(extension.status(), 200);
         assert.equal(
-          (JSON.parse(answer.request().postData() ?? '{}') as { shareForSeconds?: unknown })
+          (JSON.parse(extension.request().postData() ?? '{}') as { shareForSeconds?: unknown })
             .shareForSeconds,
           3600,
         );

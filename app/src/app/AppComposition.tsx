@@ -87,14 +87,6 @@ function RootNavigator() {
     (state: NavigationState | undefined) => handleRootStateChange(state, setCurrentScreen),
     [setCurrentScreen],
   );
-  // The notice's shortcut: the settings panel lives on Home, so another screen goes back to it.
-  const readSettings = useSettingsReader();
-  const openFollowers = useCallback(() => {
-    if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home') {
-      navigationRef.dispatch(StackActions.popTo('Home'));
-    }
-    readSettings().showSettings();
-  }, [readSettings]);
 
   return (
     <NavigationContainer
@@ -114,11 +106,26 @@ function RootNavigator() {
         <Stack.Screen name="IpSearch" component={IpSearchRoute} />
       </Stack.Navigator>
       <LocationUpdater readStartup={readStartup} />
-      <FollowerNotice onOpenFollowers={openFollowers} />
       <AnalyticsLogger />
       <OneSignalInitializer />
     </NavigationContainer>
   );
+}
+
+/**
+ * The notice of a new follower, over the screens and their dialogs (a code dialog is where the
+ * sharer waits for it). Its shortcut opens the settings panel, which lives on Home: another
+ * screen goes back to Home first.
+ */
+function FollowerNoticeLayer() {
+  const readSettings = useSettingsReader();
+  const openFollowers = useCallback(() => {
+    if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'Home') {
+      navigationRef.dispatch(StackActions.popTo('Home'));
+    }
+    readSettings().showFollowers();
+  }, [readSettings]);
+  return <FollowerNotice onOpenFollowers={openFollowers} />;
 }
 
 /** The providers, the screen stack and the dialog layers over it. */
@@ -134,6 +141,7 @@ export function AppContent() {
                   <RootNavigator />
                   {/* Dialog layers lie over whichever screen is current. */}
                   <DialogHost />
+                  <FollowerNoticeLayer />
                 </NavigationStateProvider>
               </SettingsProvider>
             </ContactManagerProvider>

@@ -226,7 +226,14 @@ describe('published records', () => {
     {
       record: 'settings',
       hook: useSettings,
-      members: ['isSettingsVisible', 'showSettings', 'hideSettings', 'toggleSettings'],
+      members: [
+        'isSettingsVisible',
+        'opensAtFollowers',
+        'showSettings',
+        'showFollowers',
+        'hideSettings',
+        'toggleSettings',
+      ],
     },
   ])('the $record record has every member, in order', async ({ hook, members }) => {
     const { result } = await renderHook(() => hook(), { wrapper: root() });

@@ -37,3 +37,12 @@ test('showing logs its event on every call; hiding and toggling log none; operat
     { name: 'ayarlar_acildi', params: { timestamp: '2025-03-04T05:06:07.089Z' } },
   ]);
 });
+
+test('the followers shortcut opens the panel at the followers; the settings button at the top', async () => {
+  const { result } = await renderHook(() => useSettings(), { wrapper: SettingsProvider });
+  await act(async () => result.current.showFollowers());
+  expect(result.current).toMatchObject({ isSettingsVisible: true, opensAtFollowers: true });
+  await act(async () => result.current.hideSettings());
+  await act(async () => result.current.showSettings());
+  expect(result.current).toMatchObject({ isSettingsVisible: true, opensAtFollowers: false });
+});

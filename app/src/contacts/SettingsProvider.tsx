@@ -10,11 +10,15 @@ import { useProviderState } from '../state/useProviderState';
 /** The settings panel's visibility; the panel's own list lives in the panel. */
 export interface SettingsState {
   isSettingsVisible: boolean;
+  /** The panel was opened to show the followers: it opens scrolled to their list. */
+  opensAtFollowers: boolean;
 }
 
 export interface SettingsOperations {
   /** Logs the panel's opening (on every call, also when it is shown already) and shows it. */
   showSettings: () => void;
+  /** Shows the panel scrolled to the people who follow the user (a notice's shortcut). */
+  showFollowers: () => void;
   hideSettings: () => void;
   /** Inverts the visibility without an event. */
   toggleSettings: () => void;
@@ -23,11 +27,16 @@ export interface SettingsOperations {
 /** The settings panel's published record, in its published order. */
 export interface SettingsContextValue extends SettingsState, SettingsOperations {}
 
-export const INITIAL_SETTINGS_STATE: SettingsState = { isSettingsVisible: false };
+export const INITIAL_SETTINGS_STATE: SettingsState = {
+  isSettingsVisible: false,
+  opensAtFollowers: false,
+};
 
 export const DEFAULT_SETTINGS_VALUE: SettingsContextValue = {
   isSettingsVisible: false,
+  opensAtFollowers: false,
   showSettings: () => {},
+  showFollowers: () => {},
   hideSettings: () => {},
   toggleSettings: () => {},
 };
@@ -40,7 +49,11 @@ export function createSettingsOperations(
   return {
     showSettings: () => {
       logDirectEvent('ayarlar_acildi', analyticsEvents.ayarlar_acildi(now));
-      cell.patch({ isSettingsVisible: true });
+      cell.patch({ isSettingsVisible: true, opensAtFollowers: false });
+    },
+    showFollowers: () => {
+      logDirectEvent('ayarlar_acildi', analyticsEvents.ayarlar_acildi(now));
+      cell.patch({ isSettingsVisible: true, opensAtFollowers: true });
     },
     hideSettings: () => cell.patch({ isSettingsVisible: false }),
     toggleSettings: () => cell.patch({ isSettingsVisible: !cell.read().isSettingsVisible }),
@@ -48,11 +61,13 @@ export function createSettingsOperations(
 }
 
 const publishedSettingsRecord = (
-  { isSettingsVisible }: SettingsState,
+  { isSettingsVisible, opensAtFollowers }: SettingsState,
   operations: SettingsOperations,
 ): SettingsContextValue => ({
   isSettingsVisible,
+  opensAtFollowers,
   showSettings: operations.showSettings,
+  showFollowers: operations.showFollowers,
   hideSettings: operations.hideSettings,
   toggleSettings: operations.toggleSettings,
 });

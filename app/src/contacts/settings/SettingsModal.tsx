@@ -29,7 +29,7 @@ import { SettingsPanel } from './SettingsPanel';
  * neither drops the list nor stops a load or removal, whose result and alerts still arrive.
  */
 export function SettingsModal() {
-  const { isSettingsVisible, hideSettings } = useSettings();
+  const { isSettingsVisible, opensAtFollowers, hideSettings } = useSettings();
   const readApi = useApiReader();
   const { t, language } = useTranslator();
   const { state, cell } = useProviderState<FollowersState>(INITIAL_FOLLOWERS_STATE);
@@ -124,6 +124,7 @@ export function SettingsModal() {
     >
       <SettingsPanel
         visible={isSettingsVisible}
+        opensAtFollowers={opensAtFollowers}
         followers={state.followers}
         isLoadingFollowers={state.isLoadingFollowers}
         t={t}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -27,6 +27,8 @@ import { buildSettings } from '../../platform/buildSettings';
 export interface SettingsPanelProps {
   /** The panel is shown; it slides out while this is false and the layer fades. */
   visible: boolean;
+  /** Opened to show the followers: the body scrolls to their list once it is laid out. */
+  opensAtFollowers?: boolean;
   followers: readonly ShownFollower[];
   isLoadingFollowers: boolean;
   t: Translate;
@@ -52,6 +54,7 @@ const SLIDE_DISTANCE = 0.5;
  */
 export function SettingsPanel({
   visible,
+  opensAtFollowers = false,
   followers,
   isLoadingFollowers,
   t,
@@ -66,6 +69,14 @@ export function SettingsPanel({
 }: SettingsPanelProps) {
   const { height } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(0));
+  const body = useRef<ScrollView>(null);
+  const [followersAt, setFollowersAt] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (visible && opensAtFollowers && followersAt !== null) {
+      body.current?.scrollTo({ y: followersAt, animated: false });
+    }
+  }, [visible, opensAtFollowers, followersAt]);
 
   useEffect(() => {
     const motion = Animated.timing(slide, {
@@ -106,7 +117,7 @@ export function SettingsPanel({
           />
         </View>
 
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <ScrollView ref={body} style={styles.body} contentContainerStyle={styles.bodyContent}>
           <View style={styles.pauseRow}>
             <SharingPauseControl />
           </View>
@@ -138,7 +149,11 @@ export function SettingsPanel({
           {/* Only a build that skips the language page on later starts needs another way. */}
           {buildSettings.rememberOnboarding ? <LanguageChoice /> : null}
 
-          <Text role="heading" style={styles.sectionTitle}>
+          <Text
+            role="heading"
+            style={styles.sectionTitle}
+            onLayout={(event) => setFollowersAt(event.nativeEvent.layout.y)}
+          >
             {t('screens.settings.followers')}
           </Text>
           {isLoadingFollowers ? (
