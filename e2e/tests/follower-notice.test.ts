@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { ar } from '../../app/src/locales/catalogues/ar';
 import type { Catalogue } from '../../app/src/locales/catalogues/en';
 import { appDeviceId, keyScreenshot, openHomeThroughOnboarding } from '../support/app';
+import { axeViolations, BLOCKING_IMPACTS } from '../support/axe';
 import type { Device, Position } from '../support/device';
 import { enterCode } from '../support/followByCode';
 import { openFollowingPair } from '../support/followingPair';
@@ -118,6 +119,10 @@ for (const { code, locale, catalogue } of [
         await notice.waitFor();
         await sleep(PANEL_SETTLE_MS);
         await keyScreenshot(ada, `follower-notice-${code}-home`);
+        const blocking = (await axeViolations(ada.page)).filter((violation) =>
+          BLOCKING_IMPACTS.has(violation.impact ?? ''),
+        );
+        assert.deepEqual(blocking, [], 'axe-core finds nothing serious with the notice on Home');
         // The narrowest phone: the line wraps, the two controls stay on the card.
         await ada.page.setViewportSize({ width: 320, height: 640 });
         await sleep(200);
