@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { ReportPruner } from '../src/retention.js';
+import { openEventStream, type EventStreamClient } from './eventStreams.js';
 import {
   call,
   dataOf,
@@ -17,6 +18,7 @@ import {
   type Device,
   type TestApp,
 } from './helpers.js';
+import { listen } from './sockets.js';
 
 const HOUR = 3_600_000;
 
@@ -34,11 +36,15 @@ for (const kind of databaseKinds()) {
   describe(`notices of new followers on ${kind}`, () => {
     let t: TestApp;
     let twin: FastifyInstance;
+    let port: number;
+    const streams: EventStreamClient[] = [];
     before(async () => {
-      t = await startTestApp(kind);
+      t = await startTestApp(kind, { liveHeartbeatMs: 100 });
+      port = await listen(t.app);
       twin = await startTwin(t);
     });
     after(async () => {
+      for (const stream of streams) stream.close();
       await twin.close();
       await t.dispose();
     });
@@ -197,6 +203,19 @@ for (const kind of databaseKinds()) {
         ).map((follower) => follower.displayName),
         ['Emre'],
       );
+      // A follower watching live when the pruning comes first still hears that the relation ended.
+      const fay = await newUser('Fay');
+      const answer = await redeem(fay, await codeOf(ada, 3600));
+      const fayRef = dataOf<{ deviceId: string }>(answer).deviceId;
+      const stream = await openEventStream(port, `/api/follow/live/${encodeURIComponent(fay.id)}`);
+      streams.push(stream);
+      assert.equal((await stream.next()).event, 'contacts');
+      t.clock.advance(HOUR + 1);
+      await new ReportPruner(t.backend, t.clock.now, 30, silent).prune();
+      let event = await stream.next(2000);
+      while (event.event === 'contact') event = await stream.next(2000);
+      assert.deepEqual(event, { event: 'removed', data: { deviceId: fayRef } });
+
       // Deniz follows Ada again: a new relation, told of anew.
       assert.equal((await redeem(deniz, await codeOf(ada))).status, 200);
       assert.deepEqual(
