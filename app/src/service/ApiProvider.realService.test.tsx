@@ -200,3 +200,22 @@ test('the sharer pauses, then shares for a set time that they extend', async () 
     run(() => watcher().extendFollower(follower?.deviceId ?? '', 3600)),
   ).resolves.toBeNull();
 });
+
+test('the sharer hears of a new follower once: named by relation id and name, then acknowledged', async () => {
+  const clock = { now: Date.now() };
+  const sharer = await mountDevice('sharer-9d41e7a2c3', clock);
+  const watcher = await mountDevice('watcher-4e8b1f6d20', clock);
+
+  await expect(run(() => sharer().getNewFollowers())).resolves.toEqual([]);
+  const code = await run(() => sharer().generateFollowCode());
+  await expect(run(() => watcher().followContact(code))).resolves.toBe(true);
+  const [follower] = await run(() => sharer().getFollowers());
+  const news = await run(() => sharer().getNewFollowers());
+  expect(news).toEqual([{ deviceId: follower?.deviceId, displayName: follower?.displayName }]);
+  // The watcher's own id acknowledges nothing of the sharer's.
+  await run(() => watcher().acknowledgeNewFollowers([follower?.deviceId ?? '']));
+  await expect(run(() => sharer().getNewFollowers())).resolves.toHaveLength(1);
+  await run(() => sharer().acknowledgeNewFollowers([follower?.deviceId ?? '']));
+  await expect(run(() => sharer().getNewFollowers())).resolves.toEqual([]);
+  expect(sharer().error).toBeNull();
+});
