@@ -25,6 +25,8 @@ export interface ServiceOptions {
   readyTimeoutMs?: number;
   /** A port chosen beforehand (a free one by default). */
   port?: number;
+  /** Fills the fresh data directory before the service starts on it (seeded data). */
+  prepare?: (dataDir: string) => Promise<void>;
 }
 
 const STOP_GRACE_MS = 5000;
@@ -76,6 +78,12 @@ export const startService = async (options: ServiceOptions = {}): Promise<Runnin
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'waypal-e2e-'));
+  try {
+    await options.prepare?.(dataDir);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
