@@ -1,16 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../../server/src/db/open';
 import { hashDeviceId } from '../../server/src/deviceHash';
-import { newRelationRef } from '../../server/src/store';
 import { SQLITE_FILE_NAME } from './store';
 
 // A user who follows thousands, written into a fresh SQLite data directory before the service
 // starts on it: through the follow-code road each relation costs a registration, a code and a
 // redemption (and the limits on them), some 30,000 requests for 10,000 people; one transaction
 // of rows takes well under a second. The service's own migrations make the tables first.
+
+/** A relation's opaque reference, of the service's own kind (its store makes them so). */
+const newRelationRef = (): string => 'r_' + randomBytes(18).toString('base64url');
 
 /** A followed person as the seed writes them. */
 export interface SeedPerson {
