@@ -1,8 +1,9 @@
 // The contacts list of a user who follows 10, 1,000 and 10,000 people: requests per second and the
-// p50 and p99 latency of GET /api/follow/user/{deviceId} with ten clients at once (the 10,000-entry
-// answer is about 2 MB), beside a bare GET route measured in the same run. The service runs as now
-// (the production build) and as it was at revision BEFORE, on SQLite always and on PostgreSQL when
-// one is given or can be started. The goal: p99 at most 50 ms with ten clients at 10,000.
+// p50 and p99 latency of GET /api/follow/user/{deviceId} with ten clients at once, on two threads
+// of load (the 10,000-entry answer is about 2 MB), beside a bare GET route measured in the same
+// run. The service runs as now (the production build) and as it was at revision BEFORE, on SQLite
+// always and on PostgreSQL when one is given or can be started. The goal: p99 at most 50 ms with
+// ten clients at 10,000.
 //
 // Every target runs for the whole bench; the measurements take turns, round after round, so that
 // a busy spell of the machine falls on all of them alike. Each figure is the median of ROUNDS
@@ -30,6 +31,12 @@ import { median } from './lib/median';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
+/**
+ * Threads of load for the ten clients. One thread that reads ten 2 MB answers at once is busy
+ * enough to add its own waits to their latency: with two, the same lists measured 5 to 10 ms
+ * faster at the p50, which was the load's cost, not the service's.
+ */
+const LOAD_THREADS = 2;
 /** How many people each watcher follows: one watcher for each size, the people shared. */
 const SIZES = [10, 1000, 10_000] as const;
 /** Redemptions under way at once, from one address to one service. */
@@ -103,7 +110,13 @@ const main = async (): Promise<void> => {
     cleanups.push(() => bare.stop());
     measured.push({
       name: `bare GET /hello (baseline)`,
-      run: () => load({ url: `${bare.origin}/hello`, connections: CONNECTIONS, duration: SECONDS }),
+      run: () =>
+        load({
+          url: `${bare.origin}/hello`,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          workers: LOAD_THREADS,
+        }),
       results: [],
       goal: false,
     });
@@ -118,7 +131,8 @@ const main = async (): Promise<void> => {
         const bytes = (await (await fetch(url)).arrayBuffer()).byteLength;
         measured.push({
           name: `${database}, ${code.label}, ${fmt(size)} followed`,
-          run: () => load({ url, connections: CONNECTIONS, duration: SECONDS }),
+          run: () =>
+            load({ url, connections: CONNECTIONS, duration: SECONDS, workers: LOAD_THREADS }),
           results: [],
           bytes,
           goal: code === now && size === GOAL_SIZE,
