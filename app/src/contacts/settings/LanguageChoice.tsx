@@ -10,14 +10,14 @@ import { ChoiceGroup, ChoiceRow } from '../../ui/buttons';
  * longer passes through the language page changes its language here, and keeps the new one.
  * Each language is named in itself, so anyone finds their own whatever is shown now.
  */
-export function LanguageChoice() {
+export function LanguageChoice({ direction }: { direction: 'ltr' | 'rtl' }) {
   const { t, language } = useTranslator();
   const choose = (code: string): void => {
     changeLanguage(code);
     void appRememberedOnboarding.finish(code);
   };
   return (
-    <ChoiceGroup title={t('screens.settings.language')}>
+    <ChoiceGroup title={t('screens.settings.language')} direction={direction}>
       <View style={styles.options}>
         {LANGUAGE_CHOICES.map(({ code, name }) => (
           <ChoiceRow

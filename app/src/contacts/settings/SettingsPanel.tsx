@@ -143,11 +143,12 @@ export function SettingsPanel({
             scope={sharingScope}
             backgroundAvailable={backgroundSharingAvailable}
             t={t}
+            direction={direction}
             onChoose={onChooseSharingScope}
           />
 
           {/* Only a build that skips the language page on later starts needs another way. */}
-          {buildSettings.rememberOnboarding ? <LanguageChoice /> : null}
+          {buildSettings.rememberOnboarding ? <LanguageChoice direction={direction} /> : null}
 
           <Text
             role="heading"

@@ -10,6 +10,8 @@ export interface SharingScopeChoiceProps {
   /** Whether this platform can share from the background; where not, that option says why. */
   backgroundAvailable: boolean;
   t: Translate;
+  /** The direction of the language shown, which the arrow keys follow. */
+  direction: 'ltr' | 'rtl';
   onChoose: (scope: SharingScope) => void;
 }
 
@@ -18,10 +20,11 @@ export function SharingScopeChoice({
   scope,
   backgroundAvailable,
   t,
+  direction,
   onChoose,
 }: SharingScopeChoiceProps) {
   return (
-    <ChoiceGroup title={t('screens.settings.sharing.title')}>
+    <ChoiceGroup title={t('screens.settings.sharing.title')} direction={direction}>
       {SHARING_SCOPES.map((option) => {
         const label = t(`screens.settings.sharing.${option}`);
         const refused = option === 'background' && !backgroundAvailable;

@@ -1,14 +1,14 @@
-import { useRef, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Translate } from '../../locales/translator';
 import { BannerAdView, type BannerAdViewHandle } from '../../ads/houseAds';
 import type { AdImpressionDetails } from '../../ads/types';
-import { radioKeyProps } from '../../platform/radioKeys';
-import { TextButton } from '../../ui/buttons';
+import { RadioGroup, TextButton } from '../../ui/buttons';
 import { colors, shadows, textFace } from '../../ui/theme';
-import { flagEmoji, LANGUAGE_CHOICES, SLIDE_BACKGROUND, textDirection } from './onboardingPages';
+import { LanguageRadio } from './LanguageRadio';
+import { LANGUAGE_CHOICES, SLIDE_BACKGROUND, textDirection } from './onboardingPages';
 
 /** The height the language list leaves to the rest of the window, at the least. */
 const LIST_RESERVE = 160;
@@ -53,17 +53,6 @@ export function LanguagePage({
   const insets = useSafeAreaInsets();
   const direction = { writingDirection: textDirection(language) } as const;
   const chosen = selectedLanguage !== '';
-  const radios = useRef(new Map<string, View | null>());
-  // One radio is the group's tab stop: the chosen one, else the first.
-  const tabStop = chosen ? selectedLanguage : LANGUAGE_CHOICES[0]?.code;
-  const chooseAt = (index: number): void => {
-    const count = LANGUAGE_CHOICES.length;
-    const choice = LANGUAGE_CHOICES[((index % count) + count) % count];
-    if (choice === undefined) return;
-    onSelect(choice.code);
-    const radio = radios.current.get(choice.code) as unknown as { focus?: () => void } | null;
-    radio?.focus?.();
-  };
   return (
     <View style={[styles.page, { width, height, paddingTop: insets.top }]}>
       <View style={styles.header}>
@@ -98,51 +87,19 @@ export function LanguagePage({
         style={[styles.list, { maxHeight: Math.max(0, height - LIST_RESERVE) }]}
         contentContainerStyle={styles.listContent}
       >
-        <View role="radiogroup" aria-label={t('language.select')}>
-          {LANGUAGE_CHOICES.map(({ code, name, flag }, index) => {
-            const isChosen = code === selectedLanguage;
-            return (
-              // A radio, not a button: it keeps its own role, checked state and arrow keys.
-              <Pressable
-                key={code}
-                ref={(node) => {
-                  radios.current.set(code, node);
-                }}
-                role="radio"
-                aria-checked={isChosen}
-                aria-label={name}
-                tabIndex={code === tabStop ? 0 : -1}
-                {...radioKeyProps(
-                  {
-                    next: () => chooseAt(index + 1),
-                    previous: () => chooseAt(index - 1),
-                    choose: () => onSelect(code),
-                  },
-                  textDirection(language),
-                )}
-                onPress={() => onSelect(code)}
-                style={({ pressed }) => [
-                  styles.row,
-                  isChosen && styles.rowChosen,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.flag} aria-hidden>
-                  {flagEmoji(flag)}
-                </Text>
-                <Text
-                  style={[styles.name, { writingDirection: textDirection(code) }]}
-                  numberOfLines={1}
-                >
-                  {name}
-                </Text>
-                <View style={[styles.circle, isChosen && styles.circleChosen]}>
-                  {isChosen ? <Text style={styles.circleCheck}>{t('button.check')}</Text> : null}
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioGroup label={t('language.select')} direction={textDirection(language)}>
+          {LANGUAGE_CHOICES.map(({ code, name, flag }) => (
+            <LanguageRadio
+              key={code}
+              code={code}
+              name={name}
+              flag={flag}
+              chosen={code === selectedLanguage}
+              check={t('button.check')}
+              onSelect={onSelect}
+            />
+          ))}
+        </RadioGroup>
       </ScrollView>
 
       <View style={[styles.bannerArea, { paddingBottom: insets.bottom }]}>
@@ -205,45 +162,6 @@ const styles = StyleSheet.create({
   // Shrinks before the banner area does: on a short window the list scrolls, the banner stays.
   list: { flexGrow: 0, flexShrink: 1, minHeight: 120 },
   listContent: { paddingHorizontal: 16, paddingBottom: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 14,
-    marginBottom: 8,
-    borderRadius: 14,
-    backgroundColor: colors.surface,
-    borderWidth: 1.5,
-    borderColor: 'transparent',
-    gap: 12,
-  },
-  rowChosen: { borderColor: SLIDE_BACKGROUND },
-  flag: { fontSize: 24, lineHeight: 32 },
-  name: {
-    flex: 1,
-    ...textFace.medium,
-    fontSize: 16,
-    lineHeight: 24,
-    color: colors.text,
-    // One column of names, whatever direction each is written in.
-    textAlign: 'left',
-  },
-  circle: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    borderWidth: 2,
-    borderColor: colors.outline,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circleChosen: { borderColor: SLIDE_BACKGROUND, backgroundColor: SLIDE_BACKGROUND },
-  circleCheck: {
-    ...textFace.bold,
-    fontSize: 14,
-    lineHeight: 18,
-    color: colors.onPrimary,
-  },
   bannerArea: {
     height: BANNER_AREA_HEIGHT,
     flexShrink: 0,

@@ -43,7 +43,7 @@ describe('the kit button', () => {
   it('a choice row is a radio named by its label, checked when chosen, refused when disabled, in a named group', async () => {
     const onChoose = jest.fn();
     await render(
-      <ChoiceGroup title="Language">
+      <ChoiceGroup title="Language" direction="ltr">
         <ChoiceRow label="English" chosen onChoose={jest.fn()} />
         <ChoiceRow label="العربية" chosen={false} onChoose={onChoose} />
         <ChoiceRow label="In the background" chosen={false} disabled onChoose={onChoose} />

@@ -27,6 +27,10 @@ export interface ButtonProps {
   hidden?: boolean;
   /** Extra accessibility props (a description) from the platform's helpers. */
   accessibility?: object;
+  /** Whether Tab stops here: -1 for a radio of a group whose tab stop is another radio. */
+  tabIndex?: 0 | -1;
+  /** Key handlers of its own from the platform's helpers (a radio's arrows and Space). */
+  keys?: object;
   testID?: string;
   ref?: Ref<View>;
   /** What the button draws; texts inside say the label or are hidden from readers. */
@@ -51,6 +55,8 @@ export function Button({
   chosen,
   hidden,
   accessibility,
+  tabIndex,
+  keys,
   testID,
   ref,
   children,
@@ -69,7 +75,9 @@ export function Button({
       disabled={refused}
       hitSlop={hitSlop}
       testID={testID}
+      tabIndex={tabIndex}
       {...accessibility}
+      {...keys}
       onPress={onPress}
       onPressIn={onPressedChange && (() => onPressedChange(true))}
       onPressOut={onPressedChange && (() => onPressedChange(false))}

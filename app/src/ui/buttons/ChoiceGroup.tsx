@@ -1,24 +1,30 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, textFace } from '../theme';
+import { RadioGroup } from './RadioGroup';
 
 export interface ChoiceGroupProps {
   /** The group's heading, which also names it to assistive technology. */
   title: string;
+  /** The direction of the text shown, which the arrow keys follow. */
+  direction: 'ltr' | 'rtl';
   /** Its ChoiceRows, laid out as the caller likes. */
   children: ReactNode;
 }
 
-/** A titled group of ChoiceRows of which one is chosen: a named radiogroup under its heading. */
-export function ChoiceGroup({ title, children }: ChoiceGroupProps) {
+/**
+ * A titled group of ChoiceRows of which one is chosen: a named radiogroup under its heading,
+ * with the arrows, Space and one tab stop of a radio group.
+ */
+export function ChoiceGroup({ title, direction, children }: ChoiceGroupProps) {
   return (
-    <View role="radiogroup" aria-label={title}>
+    <RadioGroup label={title} direction={direction}>
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
       {children}
-    </View>
+    </RadioGroup>
   );
 }
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, textFace } from '../theme';
 import { Button } from './Button';
+import { useGroupRadio } from './RadioGroup';
 
 export interface ChoiceRowProps {
   /** What the option says; also its accessible name, so the name is what it shows. */
@@ -20,8 +21,12 @@ export interface ChoiceRowProps {
  * caller's, with role "radiogroup" and a name, so that a reader hears what the options choose.
  */
 export function ChoiceRow({ label, chosen, onChoose, disabled = false, testID }: ChoiceRowProps) {
+  const radio = useGroupRadio({ chosen, disabled, onChoose });
   return (
     <Button
+      ref={radio.ref}
+      tabIndex={radio.tabIndex}
+      keys={radio.keys}
       role="radio"
       label={label}
       chosen={chosen}

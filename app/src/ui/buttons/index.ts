@@ -4,3 +4,4 @@ export { ChoiceRow, type ChoiceRowProps } from './ChoiceRow';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { PrimaryButton, type PrimaryButtonState } from './PrimaryButton';
 export { TextButton, type TextButtonProps } from './TextButton';
+export { RadioGroup, useGroupRadio, type RadioGroupProps } from './RadioGroup';
