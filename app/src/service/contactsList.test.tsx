@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { silenceConsole } from '../../test/console';
 import { deferred, type Deferred } from '../../test/deferred';
 import { renderHookWithProviders } from '../../test/providersRoot';
+import type { EventStreamHandlers } from '../platform/eventStream.types';
 import type { HttpRequestConfig, HttpResponse } from '../platform/http';
 import { useApi } from './ApiProvider';
 import { createServiceClient } from './transport';
@@ -13,8 +14,14 @@ jest.mock('../platform/device', () =>
     .requireActual<typeof import('../../test/deviceFake')>('../../test/deviceFake')
     .createDeviceFake(),
 );
-// The live channel stays shut: these tests are about the list's requests.
-jest.mock('../platform/eventStream', () => ({ openEventStream: () => ({ close: () => {} }) }));
+// The live channel opens no connection: a test that needs its events sends them through these.
+const liveStream: { handlers: EventStreamHandlers | null } = { handlers: null };
+jest.mock('../platform/eventStream', () => ({
+  openEventStream: (_url: string, _names: readonly string[], handlers: EventStreamHandlers) => {
+    liveStream.handlers = handlers;
+    return { close: () => {} };
+  },
+}));
 
 // The service client with a fake in place of the network: the registration is answered at once,
 // and each request of the contacts list waits for the test to answer it, so that the order in
@@ -134,5 +141,30 @@ describe('the contacts list', () => {
 
     await act(async () => view.lists[1]!.answer.resolve([ADA_AT_HOME]));
     expect(view.api().contacts).toEqual([ADA_MOVED, BO]);
+  });
+
+  test('a list answer sent before live events neither moves a contact back nor brings a removed one back', async () => {
+    const seen = (time: string) => ({ lastSeen: `2027-01-04T${time}:00.000Z` });
+    const ada = (latitude: number, time: string) => ({
+      ...contact('ada', latitude),
+      ...seen(time),
+    });
+    const ben = { ...BO, ...seen('09:00') };
+    const cem = { ...contact('cem', 38.4), ...seen('09:01') };
+    const view = await mountWithList([ada(39.9, '09:00'), ben]);
+    await view.rerender({ shown: true });
+    await waitFor(() => expect(view.lists).toHaveLength(2));
+
+    // While the view's request is out, the channel tells of Ada's move and of Ben leaving.
+    await act(async () => {
+      liveStream.handlers?.onOpen();
+      liveStream.handlers?.onEvent('contact', JSON.stringify(ada(39.97, '09:02')));
+      liveStream.handlers?.onEvent('removed', JSON.stringify({ deviceId: 'bo' }));
+    });
+    await waitFor(() => expect(view.api().contacts).toEqual([ada(39.97, '09:02')]));
+
+    // The answer was read before both; it also brings Cem, followed meanwhile.
+    await act(async () => view.lists[1]!.answer.resolve([ada(39.95, '09:01'), ben, cem]));
+    expect(view.api().contacts).toEqual([ada(39.97, '09:02'), cem]);
   });
 });

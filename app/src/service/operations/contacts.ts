@@ -8,6 +8,7 @@ import {
 } from '../endpoints';
 import { handleApiResponse } from '../envelope';
 import { passOn } from '../failure';
+import { mergeListAnswer } from '../listAnswer';
 import { readContacts, readFollower, readFollowers, readUserProfile } from '../readers';
 import { createNewestList, type ListRequest } from '../newestList';
 import type { Contact, Follower, UserProfile } from '../records';
@@ -19,6 +20,8 @@ export function createContactOperations(kit: OperationKit) {
 
   // Every road to the list (start-up, a follow, a view opening, Refresh) goes through one rule:
   // a view shows the newest list the service gave, and views asking together share a request.
+  // Answers are ordered among themselves here; against the live channel, contact by contact, in
+  // mergeListAnswer.
   const list = createNewestList<Contact[]>({
     apply: (contacts) => port.patch({ contacts, listRevision: port.read().listRevision + 1 }),
     held: () => port.read().contacts,
@@ -29,10 +32,13 @@ export function createContactOperations(kit: OperationKit) {
     (settle) =>
       withLoading(() => {
         log('Kişiler yenileniyor...');
+        // What the live channel changes from here on may be newer than the answer.
+        const sentWith = port.read().contacts;
         return guarded(
           async () => {
             const answer = await send((client) => requestContacts(client, deviceId));
-            return settle(readContacts(handleApiResponse(answer.data)));
+            const answered = readContacts(handleApiResponse(answer.data));
+            return settle(mergeListAnswer(port.read().contacts, answered, sentWith));
           },
           {
             line: 'Kişileri getirme hatası:',
