@@ -202,4 +202,61 @@ describe('the top layer: back action and focus', () => {
       await page.keyboard.press('Shift+Tab');
       assert.equal((await focused(page)).name, onboardingLanguage('en').name);
     }));
+
+  test("the settings panel's choices are radio groups too: arrows over the refused option, Space chooses", (t) =>
+    harness.withDevice(t, { locale: 'en-GB', geolocation: KIZILAY }, async (phone) => {
+      const { page } = phone;
+      await homeWithFollower(phone);
+      const settings = await openSettings(page);
+      // The panel takes the focus as it opens: the keys begin once it stands still.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      const group = settings.getByRole('radiogroup', {
+        name: say('screens.settings.sharing.title'),
+        exact: true,
+      });
+      const radio = (key: 'homeScreen' | 'whileOpen' | 'background'): Locator =>
+        group.getByRole('radio', { name: say(`screens.settings.sharing.${key}`), exact: true });
+      const checked = async (): Promise<string[]> =>
+        group
+          .getByRole('radio', { checked: true })
+          .evaluateAll((radios) => radios.map((node) => node.getAttribute('aria-label') ?? ''));
+      const stops = async (): Promise<string[]> =>
+        group
+          .getByRole('radio')
+          .evaluateAll((radios) =>
+            radios
+              .filter((node) => node.tabIndex >= 0)
+              .map((node) => node.getAttribute('aria-label') ?? ''),
+          );
+      const home = say('screens.settings.sharing.homeScreen');
+      const whileOpen = say('screens.settings.sharing.whileOpen');
+      assert.deepEqual(await checked(), [home]);
+      assert.deepEqual(await stops(), [home]);
+      assert.equal(await radio('background').getAttribute('aria-disabled'), 'true');
+
+      await radio('homeScreen').focus();
+      await page.keyboard.press('ArrowDown');
+      assert.deepEqual(await checked(), [whileOpen]);
+      assert.equal((await focused(page)).name, whileOpen);
+      assert.deepEqual(await stops(), [whileOpen]);
+      // The browser cannot share from the background: the arrows pass over it, round the ends.
+      await page.keyboard.press('ArrowDown');
+      assert.deepEqual(await checked(), [home]);
+      assert.equal((await focused(page)).name, home);
+      await page.keyboard.press('ArrowUp');
+      assert.deepEqual(await checked(), [whileOpen]);
+      await keyScreenshot(phone, 'top-layer-settings-sharing-keys');
+
+      // Space chooses the focused radio; Tab leaves the group and Shift+Tab comes back to its stop.
+      await radio('homeScreen').focus();
+      await page.keyboard.press('Space');
+      assert.deepEqual(await checked(), [home]);
+      await page.keyboard.press('Tab');
+      assert.equal((await focused(page, group)).inside, false);
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await focused(page)).name, home);
+      assert.equal(await settings.isVisible(), true, 'the panel stays open through the keys');
+    }));
 });
