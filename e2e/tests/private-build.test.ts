@@ -12,6 +12,7 @@ import { currentRoute, waitForRoute } from '../support/routes';
 import { startService, type RunningService } from '../support/service';
 import { catalogues, text } from '../support/texts';
 import { ar } from '../../app/src/locales/catalogues/ar';
+import { ru } from '../../app/src/locales/catalogues/ru';
 import { exportWebApp, type WebExport } from '../support/webExport';
 
 // The build for a family's own service: exported with the private settings into a folder of its
@@ -92,6 +93,20 @@ describe('private build', () => {
       // The panel slides in with the app's own animation, which the screenshot helper cannot see.
       await page.waitForTimeout(800);
       await keyScreenshot(phone, 'private-build-settings-language-ar');
+      // The arrows follow the direction shown: Left is the next language right to left.
+      const activeLabel = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      await languages.getByRole('radio', { name: 'العربية', exact: true }).focus();
+      await page.keyboard.press('ArrowLeft');
+      const russian = page.getByRole('radiogroup', {
+        name: text(ru, 'screens.settings.language'),
+      });
+      await russian.getByRole('radio', { name: 'Русский', checked: true }).waitFor();
+      assert.equal(await activeLabel(), 'Русский', 'the focus goes with the choice');
+      // Now left to right, Left is the previous one.
+      await page.keyboard.press('ArrowLeft');
+      await languages.getByRole('radio', { name: 'العربية', checked: true }).waitFor();
+      assert.equal(await activeLabel(), 'العربية');
       const english = languages.getByRole('radio', { name: 'English', exact: true });
       assert.equal(await english.getAttribute('aria-checked'), 'false');
       await english.click();
