@@ -25,6 +25,12 @@ export const HEALTH_PROBE_SHARE = 0.01;
 
 /** A network counts as known for this long after its last successful answer. */
 export const KNOWN_FOR_MS = 60 * 60 * 1000;
+/**
+ * A known network's time is moved on at most this often. Moving an entry to the end of a Map
+ * (delete, then set) costs V8 about as much as the Map is long: some 11 us a request at a few
+ * thousand networks, a quarter of the main thread under an upload load from one address.
+ */
+const KNOWN_REFRESH_MS = 60 * 1000;
 /** Networks remembered as known at most: the oldest are forgotten first. */
 const KNOWN_NETWORKS_KEPT = 100_000;
 
@@ -122,8 +128,11 @@ export class ConnectionBook {
     const network = clientNetworks(address)[0]?.network;
     if (network === undefined) return;
     if (this.underPressure && !this.isKnown(address)) return;
+    const now = this.now();
+    const seen = this.known.get(network);
+    if (seen !== undefined && now - seen < KNOWN_REFRESH_MS) return;
     this.known.delete(network);
-    this.known.set(network, this.now());
+    this.known.set(network, now);
     if (this.known.size > KNOWN_NETWORKS_KEPT) {
       const oldest = this.known.keys().next().value;
       if (oldest !== undefined) this.known.delete(oldest);
