@@ -206,6 +206,31 @@ for (const kind of databaseKinds()) {
       assert.equal((await contactsOf(ben)).length, 1);
     });
 
+    it('ends on the channel a relation given a set time after it opened, and sends nothing past it', async () => {
+      const ada = await newUser('Ada');
+      const ben = await newUser('Ben');
+      const ref = await redeem(ben, await codeOf(ada));
+      const stream = await watch(ben);
+      const followerRef = (await followersOf(ada))[0]?.deviceId ?? '';
+      assert.equal((await extend(ada.id, followerRef, 3600)).status, 200);
+      // Ada keeps uploading, so her only change at the end is the relation's.
+      t.clock.advance(HOUR - 60_000);
+      const upload = (latitude: number) =>
+        call(t.app, {
+          method: 'POST',
+          url: `/api/users/${ada.id}/location`,
+          payload: { latitude, longitude: 2, batteryLevel: 50 },
+        });
+      assert.equal((await upload(5)).status, 200);
+      // (An hour's silence turned her offline first.)
+      let event = await stream.next();
+      while ((event.data as Profile).location?.latitude !== 5) event = await stream.next();
+      t.clock.advance(60_000);
+      assert.equal((await upload(6)).status, 200);
+      assert.deepEqual(await stream.next(2000), { event: 'removed', data: { deviceId: ref } });
+      assert.ok(!stream.text().includes('"latitude":6'), 'a position past the end was sent');
+    });
+
     it('lets only the sharer pause or change their own followers', async () => {
       const ada = await newUser('Ada');
       const ben = await newUser('Ben');

@@ -460,6 +460,22 @@ FOR EACH ROW EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
         .execute();
     },
   },
+  '0014_live_relation_ends': {
+    // A relation given a new end (or none) changes no row of users and inserts or deletes no
+    // relation, so 0010's triggers sent no notice of it: an instance whose channel had planned no
+    // end went on sending the contact's moves after the end. Its follower's channels read their
+    // list anew, as for any other change of their relations.
+    async up(db: Kysely<unknown>) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`CREATE TRIGGER follow_relations_live_end AFTER UPDATE OF expires_at ON follow_relations
+FOR EACH ROW WHEN (OLD.expires_at IS DISTINCT FROM NEW.expires_at)
+EXECUTE FUNCTION waypal_live_relations_changed()`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`DROP TRIGGER IF EXISTS follow_relations_live_end ON follow_relations`.execute(db);
+    },
+  },
 };
 
 async function countInWindows(untyped: Kysely<unknown>): Promise<void> {
