@@ -39,6 +39,8 @@ const BEFORE = process.env.BENCH_BEFORE ?? 'eb103e6~1';
 /** Channels per local address: the bench's connections spread over loopback /24s. */
 const PER_ADDRESS = 500;
 const LOAD_CONNECTIONS = 50;
+/** Turns of the throughput with the channels open and with none. */
+const THROUGHPUT_TURNS = 3;
 
 const address = (index: number): string =>
   `127.0.${1 + Math.floor(index / PER_ADDRESS)}.${1 + (index % 200)}`;
@@ -152,6 +154,8 @@ interface Channels {
   answered(latitude: string, at: number): void;
   /** Ends the measuring (the load runs that follow send uploads the bench does not time). */
   stopMeasuring(): void;
+  /** Channels the service ended before the bench closed them (a client cut off as not reading). */
+  endedEarly(): number;
 }
 
 const openChannels = async (origin: string, population: Population): Promise<Channels> => {
@@ -161,6 +165,8 @@ const openChannels = async (origin: string, population: Population): Promise<Cha
   const early = new Map<string, number>();
   const delays: number[] = [];
   let measuring = true;
+  let closing = false;
+  let endedEarly = 0;
   const responses: IncomingMessage[] = [];
   const open = (deviceId: string, index: number): Promise<void> =>
     new Promise((resolve, reject) => {
@@ -174,6 +180,9 @@ const openChannels = async (origin: string, population: Population): Promise<Cha
         },
         (response) => {
           responses.push(response);
+          response.once('close', () => {
+            if (!closing) endedEarly++;
+          });
           response.setEncoding('utf8');
           let buffer = '';
           let first = true;
@@ -215,7 +224,9 @@ const openChannels = async (origin: string, population: Population): Promise<Cha
     stopMeasuring: () => {
       measuring = false;
     },
+    endedEarly: () => endedEarly,
     close: () => {
+      closing = true;
       for (const response of responses) response.destroy();
     },
   };
@@ -312,31 +323,50 @@ const sqliteRun = async (cleanups: (() => Promise<void> | void)[]): Promise<void
 
   await sleep(1000);
   const rssNone = rssKb(target.pid);
-  const throughputNone = await uploadRate(target, population.sharers);
-
-  const channels = await openChannels(target.origin, population);
-  await sleep(2000);
-  const rssOpen = rssKb(target.pid);
-  const sent = await uploadSchedule(target.origin, population, channels);
-  channels.stopMeasuring();
-  const throughputOpen = await uploadRate(target, population.sharers);
-  channels.close();
+  // The throughput with the channels open and with none, in turns: a machine whose other work
+  // comes and goes moves both figures of a turn alike, and the ratio is the median of the turns.
+  const turns: { none: number; open: number }[] = [];
+  let rssOpen = Number.NaN;
+  let sent = 0;
+  let delays: number[] = [];
+  let endedEarly = 0;
+  for (let turn = 0; turn < THROUGHPUT_TURNS; turn++) {
+    const none = await uploadRate(target, population.sharers);
+    const channels = await openChannels(target.origin, population);
+    await sleep(2000);
+    if (turn === 0) {
+      rssOpen = rssKb(target.pid);
+      sent = await uploadSchedule(target.origin, population, channels);
+      delays = channels.delays;
+    }
+    channels.stopMeasuring();
+    const open = await uploadRate(target, population.sharers);
+    endedEarly += channels.endedEarly();
+    channels.close();
+    // The service sees the channels go before the next turn's uploads.
+    await sleep(1000);
+    turns.push({ none, open });
+  }
 
   const channelCount = population.watchers.length;
   const perChannel = ((rssOpen - rssNone) * 1024) / channelCount;
-  const p99 = percentile(channels.delays, 0.99);
+  const p99 = percentile(delays, 0.99);
   console.log(
-    `SQLite, ${fmt(channelCount)} channels (${fmt(SHARERS)} sharers x ${WATCHERS} watchers), ${SECONDS} s of uploads (${fmt(sent)} sent, ${fmt(channels.delays.length)} events received of ${fmt(sent * WATCHERS)})`,
+    `SQLite, ${fmt(channelCount)} channels (${fmt(SHARERS)} sharers x ${WATCHERS} watchers), ${SECONDS} s of uploads (${fmt(sent)} sent, ${fmt(delays.length)} events received of ${fmt(sent * WATCHERS)})`,
   );
   console.log(
-    `  delivery from the upload's answer: p50 ${fmt(percentile(channels.delays, 0.5), 1)} ms, p99 ${fmt(p99, 1)} ms (goal: p99 <= 100 ms: ${verdict(p99 <= 100)})`,
+    `  delivery from the upload's answer: p50 ${fmt(percentile(delays, 0.5), 1)} ms, p99 ${fmt(p99, 1)} ms (goal: p99 <= 100 ms: ${verdict(p99 <= 100)})`,
   );
   console.log(
     `  memory: RSS ${fmt(rssNone / 1024)} MB with none open, ${fmt(rssOpen / 1024)} MB with ${fmt(channelCount)}: ${fmt(perChannel / 1024, 1)} KB a channel (goal: <= 32 KB: ${verdict(perChannel <= 32 * 1024)})`,
   );
-  const ratio = throughputOpen / throughputNone;
+  const ratio = median(turns.map(({ none, open }) => open / none));
   console.log(
-    `  uploads of watched sharers: ${fmt(throughputNone)}/s with none open, ${fmt(throughputOpen)}/s with the channels open: ratio ${fmt(ratio, 2)} (goal: >= 0.70: ${verdict(ratio >= 0.7)})`,
+    `  uploads of watched sharers, uploads/s with none open against the channels open, ${THROUGHPUT_TURNS} turns: ${turns
+      .map(({ none, open }) => `${fmt(none)} / ${fmt(open)}`)
+      .join(
+        ', ',
+      )}: median ratio ${fmt(ratio, 2)} (goal: >= 0.70: ${verdict(ratio >= 0.7)}); channels the service ended meanwhile: ${fmt(endedEarly)}`,
   );
 
   // An upload nobody watches, on this build and on the one before the live channel, each on a

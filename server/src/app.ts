@@ -162,7 +162,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   const live: LiveFeed = new LiveFeed(
     {
       liveContactsOf: (follower) => store.liveContactsOf(follower),
-      liveWatchersOf: (followed) => store.liveWatchersOf(followed),
+      liveUsers: (devices) => store.liveUsers(devices),
     },
     now,
     (error) => app.log.error({ err: error }, 'a live channel could not read a change'),

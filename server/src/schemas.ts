@@ -429,6 +429,8 @@ export const schemas = {
 - \`removed\`: \`{ "deviceId": relation id }\`: the relation ended, from either side.
 - \`ping\`: \`{}\` every 15 seconds, the heartbeat.
 
+Under heavy load a channel is written to at most about once a second, each time with every contact that changed as it then is (an older position a newer one replaced is left out).
+
 The stream begins with \`retry: 2000\`. An unregistered device gets the 404 envelope. One device holds up to four channels on one instance; a fifth ends the oldest. A client that leaves 512 KB unread is cut off. Channels count against the connection caps like any connection.`,
     params: deviceParams,
     response: {

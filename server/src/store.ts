@@ -133,11 +133,12 @@ const toRelated = (row: Row): RelatedUser => ({ ...toUser(row), ref: String(row.
 
 /**
  * Told of every change a watcher's live channel shows, once the write is durable: a user's row
- * changed (position, battery, online state, name), or the relations a follower has (followed,
+ * changed (position, battery, online state, name, pause), or the relations a follower has (followed,
  * unfollowed, removed by the other side). Each names a device by its hash.
  */
 export interface StoreChanges {
-  userChanged(device: string): void;
+  /** `user` is the row as the write left it (a live channel sends it without reading it again). */
+  userChanged(device: string, user: UserRecord): void;
   relationsChanged(follower: string): void;
 }
 
@@ -227,10 +228,11 @@ export class Store {
     ]);
     const row = rows[0];
     if (row === undefined) throw new Error('registration returned no row');
-    this.changes.userChanged(input.device);
+    const user = toUser(row);
+    this.changes.userChanged(input.device, user);
     // A device new to the service was created just now; a known one keeps its created_at (one
     // registering twice in its first millisecond would count as created twice).
-    return { ...toUser(row), created: row.created_at === seenAt };
+    return { ...user, created: row.created_at === seenAt };
   }
 
   /** Undefined when the device is not registered. `companion` goes out with the write. */
@@ -255,8 +257,7 @@ export class Store {
     );
     const row = rows[0];
     if (row === undefined) return undefined;
-    this.changes.userChanged(device);
-    return {
+    const user: UserRecord = {
       displayName: String(row.display_name),
       latitude: report.latitude,
       longitude: report.longitude,
@@ -266,6 +267,8 @@ export class Store {
       lastSeen: seenAt,
       pausedSince: typeof row.paused_since === 'string' ? row.paused_since : null,
     };
+    this.changes.userChanged(device, user);
+    return user;
   }
 
   /**
@@ -285,8 +288,9 @@ export class Store {
       .returning(USER_COLUMNS)
       .executeTakeFirst();
     if (row === undefined) return undefined;
-    this.changes.userChanged(device);
-    return toUser(row);
+    const user = toUser(row);
+    this.changes.userChanged(device, user);
+    return user;
   }
 
   /** Undefined when the device is not registered. */
@@ -301,8 +305,9 @@ export class Store {
       .returning(USER_COLUMNS)
       .executeTakeFirst();
     if (row === undefined) return undefined;
-    this.changes.userChanged(device);
-    return toUser(row);
+    const user = toUser(row);
+    this.changes.userChanged(device, user);
+    return user;
   }
 
   async userExists(device: DeviceHash): Promise<boolean> {
@@ -624,11 +629,6 @@ export class Store {
     return this.liveRelations('r.follower_hash', follower);
   }
 
-  /** A user as each of their followers sees them, under each one's relation id. */
-  liveWatchersOf(followed: string): Promise<LiveContact[]> {
-    return this.liveRelations('r.followed_hash', followed);
-  }
-
   /**
    * The lasting relations on one side of `device`, each with the followed user as the follower
    * sees them. A follower's contacts come in the contacts list's order (the live channel's first
@@ -650,6 +650,19 @@ export class Store {
         : relations
     ).execute();
     return rows.map(toLive);
+  }
+
+  /** Users by hash, as live channels show them; one not registered is left out. */
+  async liveUsers(devices: readonly string[]): Promise<Map<string, UserRecord>> {
+    const users = new Map<string, UserRecord>();
+    if (devices.length === 0) return users;
+    const rows = await this.backend.db
+      .selectFrom('users')
+      .select(['device_hash', ...USER_COLUMNS])
+      .where('device_hash', 'in', devices)
+      .execute();
+    for (const row of rows) users.set(row.device_hash, toUser(row));
+    return users;
   }
 
   /** Keeps a report as storedAdReport made it. */

@@ -179,6 +179,37 @@ for (const kind of databaseKinds()) {
   });
 }
 
+for (const kind of databaseKinds()) {
+  describe(`live channels on ${kind}, heartbeats far apart`, () => {
+    let t: TestApp;
+    let port: number;
+    before(async () => {
+      t = await startTestApp(kind, { liveHeartbeatMs: 60_000 });
+      port = await listen(t.app);
+    });
+    after(() => t.dispose());
+
+    it('tells of a contact going offline soon after the silence passes, not at a heartbeat', async () => {
+      const ben = device('Ben');
+      const ada = device('Ada');
+      await register(t.app, ben, null);
+      await register(t.app, ada, { latitude: 1, longitude: 2 });
+      await follow(t.app, ben, ada);
+      const stream = await openEventStream(port, `/api/follow/live/${ben.id}`);
+      try {
+        assert.equal((await stream.next()).event, 'contacts');
+        t.clock.advance(10 * MINUTE);
+        // The next heartbeat is a minute away: the lapse comes by the feed's own sweep.
+        const lapsed = await stream.next(2000, true);
+        assert.equal(lapsed.event, 'contact');
+        assert.equal((lapsed.data as Profile).deviceInfo.isOnline, false);
+      } finally {
+        stream.close();
+      }
+    });
+  });
+}
+
 describe('live channels beside the connection guard', () => {
   let t: TestApp;
   let port: number;

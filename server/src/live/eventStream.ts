@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { PING_FRAME, frameOf } from './frames.js';
 import type { LiveEvent } from './watcherView.js';
 
 /** The media type of a live channel (server-sent events). */
@@ -16,7 +17,7 @@ export const MAX_UNREAD_BYTES = 512 * 1024;
 export const RECONNECT_AFTER_MS = 2000;
 
 /**
- * One watcher's event stream, on its HTTP answer. Every frame is one `write`: events, and a
+ * One watcher's event stream, on its HTTP answer. Each `write` is whole frames: events, and a
  * comment-free `ping` event as the heartbeat that a client can see and keeps proxies from
  * closing a quiet connection.
  */
@@ -47,11 +48,11 @@ export class EventStream {
   }
 
   send(event: LiveEvent): void {
-    this.write(`event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`);
+    this.write(frameOf(event.event, event.data));
   }
 
   ping(): void {
-    this.write('event: ping\ndata: {}\n\n');
+    this.write(PING_FRAME);
   }
 
   /** Ends the stream; the client reconnects after RECONNECT_AFTER_MS unless told otherwise. */
@@ -61,7 +62,8 @@ export class EventStream {
     this.finish();
   }
 
-  private write(frame: string): void {
+  /** Whole frames (frames.ts), in one write. */
+  write(frame: string): void {
     if (this.ended) return;
     if (this.response.writableLength > MAX_UNREAD_BYTES) {
       this.response.destroy();

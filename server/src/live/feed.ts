@@ -1,18 +1,29 @@
-import type { LiveContact } from '../userRecords.js';
-import { WatcherView, type LiveEvent } from './watcherView.js';
+import type { UserRecord, LiveContact } from '../userRecords.js';
+import { Deadlines } from './deadlines.js';
+import { contactBody } from './frames.js';
+import {
+  WatcherView,
+  lapseOf,
+  type LiveEvent,
+  type Pending,
+  type ShownContact,
+} from './watcherView.js';
+import { WritePacing, type PacedChannel } from './writePacing.js';
 
 /** The reads a feed needs (the store's). */
 export interface LiveReads {
   /** The people a device follows, in the contacts list's order. */
   liveContactsOf(follower: string): Promise<LiveContact[]>;
-  /** A user as each of their followers sees them. */
-  liveWatchersOf(followed: string): Promise<LiveContact[]>;
+  /** Users as they now are, by hash; one missing is no longer registered. */
+  liveUsers(devices: readonly string[]): Promise<Map<string, UserRecord>>;
 }
 
 /** Where a channel's events go (an EventStream). */
 export interface LiveSink {
   readonly open: boolean;
   send(event: LiveEvent): void;
+  /** Frames as made by frames.ts, in one write. */
+  write(frames: string): void;
   ping(): void;
   end(): void;
 }
@@ -21,26 +32,43 @@ export interface LiveSink {
 export const HEARTBEAT_MS = 15_000;
 
 /**
+ * How often the feed looks for contacts whose silence has passed and relations whose set time is
+ * up, and the width of its deadlines' slots: either is told at most twice this late.
+ */
+export const SWEEP_MS = 500;
+
+/**
  * Channels one device may hold on one instance (a browser's tabs are one device): opening one
  * more ends the oldest, so that a device id cannot pin down the service's memory.
  */
 export const CHANNELS_PER_DEVICE = 4;
 
+/** The width of the slots in which spaced-out writes wait (writePacing.ts). */
+const PACED_SLOT_MS = 20;
+
+/** Users read in one query when notices name them (PostgreSQL). */
+const USERS_PER_READ = 500;
+
 /** One open channel: a watcher's view and where its events go. */
-class Watcher {
+class Watcher implements PacedChannel {
   readonly view = new WatcherView();
   /** The hashes under which the feed's index holds this watcher. */
   indexed = new Set<string>();
-  /** Users changed while the first list was being read, to be read once more after it. */
-  missed: Set<string> | undefined = new Set();
+  /** The feed's count of changes when this channel began to read its first list. */
+  loadedFrom = 0;
   /** The relations changed while the first list was being read. */
   missedRelations = false;
   refreshing = false;
   refreshAgain = false;
-  /** When the next contact shown online turns offline by silence, if any does. */
-  lapseAt: number | undefined;
-  /** When the soonest of its relations with a set time ends, if any has one. */
-  endAt: number | undefined;
+  /**
+   * What is to be written, by relation id: at the end of the turn, or when the spacing of writes
+   * has passed (writePacing.ts); a contact changed twice meanwhile is written once, as it is then.
+   */
+  readonly unwritten = new Map<string, Pending>();
+  /** When this channel was last written to (the process's own clock, performance.now). */
+  lastWrite = Number.NEGATIVE_INFINITY;
+  /** For the pacing's count of channels given frames (writePacing.ts). */
+  pacedSecond = 0;
 
   constructor(
     readonly follower: string,
@@ -48,58 +76,125 @@ class Watcher {
   ) {}
 }
 
+/** The newer of two records of one user (the later write on a tie: it arrived last). */
+const newer = (a: UserRecord | undefined, b: UserRecord | undefined): UserRecord | undefined =>
+  a === undefined || b === undefined ? undefined : a.lastSeen > b.lastSeen ? a : b;
+
 /**
  * The live channels open on this instance, and the fan-out of changes to them. Changes arrive
- * after they are durable: from the store's own writes on SQLite, from the database's
- * notifications on PostgreSQL (db/changeFeed.ts), whichever instance wrote them. A change is
- * read back from the database, never taken from the request that made it, so that every channel
- * shows what the contacts list would show at that moment, under the watcher's own relation id.
+ * after they are durable: from the store's own writes on SQLite, with the row as the write left
+ * it; from the database's notifications on PostgreSQL (db/changeFeed.ts), whichever instance
+ * wrote them, read back from the database. A change is never taken from the request that made
+ * it, so that every channel shows what the contacts list would show at that moment, under the
+ * watcher's own relation id.
  *
- * Changes of one turn are read together: a user's uploads in one turn are read once, and one
- * read serves every watcher of that user on this instance.
+ * The index of who watches whom is held here, kept from the watchers' lists, which are read
+ * when a channel opens and again when its relations change: a user's change costs no read of
+ * their watchers. Changes of one turn go out together: a user's profile is serialised once for
+ * all of their watchers, each channel's frames of the turn go in one write, and under load a
+ * channel's writes are spaced out, each with the newest of every contact (writePacing.ts).
  */
 export class LiveFeed {
   private readonly byFollower = new Map<string, Set<Watcher>>();
   private readonly byFollowed = new Map<string, Set<Watcher>>();
   private readonly loading = new Set<Watcher>();
-  private changedUsers = new Set<string>();
+  /**
+   * Users changed while some channel reads its first list, numbered in order: each such channel
+   * takes, once its list is in, the changes since it began of the people in it. Emptied when no
+   * channel reads, so an upload costs the same however many channels are opening.
+   */
+  private readonly changedWhileLoading = new Map<
+    string,
+    { seq: number; user: UserRecord | undefined }
+  >();
+  private changeSeq = 0;
+  /** Users changed in this turn; the record as written where the store gave it. */
+  private changedUsers = new Map<string, UserRecord | undefined>();
   private changedRelations = new Set<string>();
   private flushing = false;
+  /** Watchers with frames waiting for the end of the turn. */
+  private dueNow: Watcher[] = [];
+  /** Watchers whose frames wait for their spacing to pass, by when it does. */
+  private readonly spaced = new Deadlines<Watcher>(PACED_SLOT_MS, performance.now());
+  private spacer: NodeJS.Timeout | undefined;
+  private readonly pacing: WritePacing;
+  /**
+   * Each watched user's profile as last serialised, for all of their watchers: valid for that
+   * record until it would turn offline.
+   */
+  private readonly bodies = new Map<string, { user: UserRecord; body: string; until: number }>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly sweeper: NodeJS.Timeout;
+  /** When each watched user shown online turns offline, by hash: one deadline for all watchers. */
+  private readonly lapses: Deadlines<string>;
+  /** When each watcher's soonest relation with a set time ends. */
+  private readonly ends: Deadlines<Watcher>;
   private opened = 0;
 
   /**
-   * Each heartbeat also turns offline the contacts whose 10 minutes of silence have passed, and
-   * removes those whose set time is up, up to one heartbeat late: one timer for all channels,
-   * not one for each.
+   * Every SWEEP_MS the feed turns offline the contacts whose 10 minutes of silence have passed,
+   * and removes those whose set time is up; every heartbeat it pings each channel. One timer of
+   * each for all channels, not one per channel.
    */
   constructor(
     private readonly reads: LiveReads,
     private readonly now: () => number,
     private readonly onError: (error: unknown) => void,
     heartbeatMs = HEARTBEAT_MS,
+    sweepMs = SWEEP_MS,
+    writesPerSecond?: number,
   ) {
+    this.pacing = new WritePacing(performance.now(), writesPerSecond);
+    this.lapses = new Deadlines(sweepMs, now());
+    this.ends = new Deadlines(sweepMs, now());
     this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
     this.heartbeat.unref();
+    this.sweeper = setInterval(() => this.sweep(), sweepMs);
+    this.sweeper.unref();
   }
 
   private beat(): void {
-    const now = this.now();
     for (const watchers of this.byFollower.values()) {
-      for (const watcher of watchers) {
-        if (watcher.lapseAt !== undefined && watcher.lapseAt <= now) {
-          this.deliver(watcher, watcher.view.recheck(now));
-          this.planLapse(watcher);
-        }
-        // A relation whose time is up changes no row, so no notice tells of it: the list is
-        // read anew, which leaves it out, and the channel sends its removal.
-        if (watcher.endAt !== undefined && watcher.endAt <= now) {
-          watcher.endAt = undefined;
-          void this.refresh(watcher);
-        }
-        watcher.sink.ping();
-      }
+      for (const watcher of watchers) watcher.sink.ping();
     }
+  }
+
+  private sweep(): void {
+    this.pacing.review(performance.now());
+    const now = this.now();
+    for (const device of this.lapses.due(now)) this.recheck(device, now);
+    // A relation whose time is up changes no row, so no notice tells of it: the list is read
+    // anew, which leaves it out, and the channel sends its removal.
+    for (const watcher of this.ends.due(now)) void this.refresh(watcher);
+  }
+
+  /** A watched user's online state as the clock now has it, on every channel that shows them. */
+  private recheck(device: string, now: number): void {
+    const watchers = this.byFollowed.get(device);
+    if (watchers === undefined) return;
+    let next: number | undefined;
+    for (const watcher of watchers) {
+      const shown = watcher.view.shownOf(device);
+      if (shown === undefined) continue;
+      if (this.bodyOf(shown, now) !== shown.body) this.queue(watcher, shown.ref, shown);
+      const lapse = lapseOf(shown.user);
+      if (lapse !== undefined && lapse > now && (next === undefined || lapse < next)) next = lapse;
+    }
+    if (next !== undefined) this.lapses.set(device, next);
+  }
+
+  /** A contact's profile at `now`, serialised once for every watcher that holds the same record. */
+  private bodyOf(shown: ShownContact, now: number): string {
+    const known = this.bodies.get(shown.followed);
+    if (known !== undefined && known.user === shown.user && now < known.until) return known.body;
+    const body = contactBody(shown.user, now);
+    const lapse = lapseOf(shown.user);
+    this.bodies.set(shown.followed, {
+      user: shown.user,
+      body,
+      until: lapse !== undefined && lapse > now ? lapse : Number.POSITIVE_INFINITY,
+    });
+    return body;
   }
 
   /** Channels open now. */
@@ -125,35 +220,55 @@ export class LiveFeed {
     }
     mine.add(watcher);
     this.opened++;
-    // Changes that arrive while the list is read are noted, and read again once it is in.
+    // Changes that arrive while the list is read are noted, and taken again once it is in.
     this.loading.add(watcher);
+    watcher.loadedFrom = this.changeSeq;
+    let contacts: LiveContact[];
     try {
-      const contacts = await this.reads.liveContactsOf(follower);
-      if (!sink.open) {
-        this.drop(watcher);
-        return () => undefined;
-      }
-      sink.send(watcher.view.snapshot(contacts, this.now()));
-      this.reindex(watcher);
-      this.planLapse(watcher);
+      contacts = await this.reads.liveContactsOf(follower);
     } catch (error) {
+      this.doneLoading(watcher);
       this.drop(watcher);
       throw error;
-    } finally {
-      this.loading.delete(watcher);
     }
-    const missed = watcher.missed;
-    watcher.missed = undefined;
-    for (const device of missed ?? []) this.userChanged(device);
+    if (!sink.open) {
+      this.doneLoading(watcher);
+      this.drop(watcher);
+      return () => undefined;
+    }
+    sink.write(watcher.view.snapshot(contacts, this.now()));
+    watcher.lastWrite = performance.now();
+    this.reindex(watcher);
+    this.plan(watcher, contacts);
+    const missed: [string, UserRecord | undefined][] = [];
+    for (const device of watcher.indexed) {
+      const change = this.changedWhileLoading.get(device);
+      if (change !== undefined && change.seq > watcher.loadedFrom)
+        missed.push([device, change.user]);
+    }
+    this.doneLoading(watcher);
+    for (const [device, user] of missed) this.userChanged(device, user);
     if (watcher.missedRelations) void this.refresh(watcher);
     return () => this.drop(watcher);
   }
 
-  /** A user's row changed (position, battery, online state, name): committed. */
-  userChanged(device: string): void {
-    for (const watcher of this.loading) watcher.missed?.add(device);
+  /**
+   * A user's row changed (position, battery, online state, name): committed. `user` is the row as
+   * the write left it, where the writer knows it; otherwise it is read.
+   */
+  userChanged(device: string, user?: UserRecord): void {
+    if (this.loading.size > 0) {
+      const earlier = this.changedWhileLoading.get(device);
+      this.changedWhileLoading.set(device, {
+        seq: ++this.changeSeq,
+        user: earlier === undefined ? user : newer(earlier.user, user),
+      });
+    }
     if (!this.byFollowed.has(device)) return;
-    this.changedUsers.add(device);
+    this.changedUsers.set(
+      device,
+      this.changedUsers.has(device) ? newer(this.changedUsers.get(device), user) : user,
+    );
     this.schedule();
   }
 
@@ -175,6 +290,8 @@ export class LiveFeed {
   /** Ends every channel (the service stops); their clients reconnect to another instance. */
   close(): void {
     clearInterval(this.heartbeat);
+    clearInterval(this.sweeper);
+    if (this.spacer !== undefined) clearInterval(this.spacer);
     for (const watchers of [...this.byFollower.values()]) {
       for (const watcher of watchers) {
         this.drop(watcher);
@@ -190,9 +307,17 @@ export class LiveFeed {
       this.flushing = false;
       const users = this.changedUsers;
       const relations = this.changedRelations;
-      this.changedUsers = new Set();
+      this.changedUsers = new Map();
       this.changedRelations = new Set();
-      for (const device of users) void this.fanOut(device);
+      const now = this.now();
+      const unread: string[] = [];
+      for (const [device, user] of users) {
+        if (user === undefined) unread.push(device);
+        else this.fanOut(device, user, now);
+      }
+      for (let start = 0; start < unread.length; start += USERS_PER_READ) {
+        void this.readAndFanOut(unread.slice(start, start + USERS_PER_READ));
+      }
       for (const follower of relations) {
         for (const watcher of this.byFollower.get(follower) ?? []) {
           // A channel still reading its first list reads again once it has sent it.
@@ -202,20 +327,36 @@ export class LiveFeed {
     });
   }
 
-  private async fanOut(device: string): Promise<void> {
-    let seen: LiveContact[];
+  private doneLoading(watcher: Watcher): void {
+    this.loading.delete(watcher);
+    if (this.loading.size === 0) this.changedWhileLoading.clear();
+  }
+
+  private async readAndFanOut(devices: readonly string[]): Promise<void> {
+    let users: Map<string, UserRecord>;
     try {
-      seen = await this.reads.liveWatchersOf(device);
+      users = await this.reads.liveUsers(devices);
     } catch (error) {
       this.onError(error);
       return;
     }
     const now = this.now();
-    for (const contact of seen) {
-      for (const watcher of this.byFollower.get(contact.follower) ?? []) {
-        this.deliver(watcher, watcher.view.update(contact, now));
-      }
+    for (const [device, user] of users) this.fanOut(device, user, now);
+  }
+
+  /**
+   * One user's change to every channel here that shows them. Nothing is serialised here: each
+   * channel's frame is made when it is written, from a profile serialised once for all (bodyOf).
+   */
+  private fanOut(device: string, user: UserRecord, now: number): void {
+    const watchers = this.byFollowed.get(device);
+    if (watchers === undefined) return;
+    for (const watcher of watchers) {
+      const shown = watcher.view.update(device, user, now);
+      if (shown !== undefined) this.queue(watcher, shown.ref, shown);
     }
+    const lapse = lapseOf(user);
+    if (lapse !== undefined) this.lapses.soonest(device, lapse);
   }
 
   /** Reads a watcher's whole list anew; one read at a time per watcher, the last one after all. */
@@ -230,9 +371,11 @@ export class LiveFeed {
         watcher.refreshAgain = false;
         const contacts = await this.reads.liveContactsOf(watcher.follower);
         if (!watcher.sink.open) return;
-        this.deliver(watcher, watcher.view.replace(contacts, this.now()));
+        for (const [ref, pending] of watcher.view.replace(contacts)) {
+          this.queue(watcher, ref, pending);
+        }
         this.reindex(watcher);
-        this.planLapse(watcher);
+        this.plan(watcher, contacts);
       } while (watcher.refreshAgain);
     } catch (error) {
       this.onError(error);
@@ -241,15 +384,80 @@ export class LiveFeed {
     }
   }
 
-  private deliver(watcher: Watcher, events: readonly LiveEvent[]): void {
-    if (events.length === 0) return;
-    for (const event of events) watcher.sink.send(event);
-    this.planLapse(watcher);
+  /** The deadlines a watcher's list brings: its contacts' lapses, its soonest relation's end. */
+  private plan(watcher: Watcher, contacts: readonly LiveContact[]): void {
+    for (const contact of contacts) {
+      const user = watcher.view.shownOf(contact.followed)?.user;
+      const lapse = user === undefined ? undefined : lapseOf(user);
+      if (lapse !== undefined) this.lapses.soonest(contact.followed, lapse);
+    }
+    const end = watcher.view.nextEnd();
+    if (end === undefined) this.ends.delete(watcher);
+    else this.ends.set(watcher, end);
   }
 
-  private planLapse(watcher: Watcher): void {
-    watcher.lapseAt = watcher.view.nextLapse(this.now());
-    watcher.endAt = watcher.view.nextEnd();
+  /**
+   * A frame for the channel's next write: at the end of this turn, where each channel's frames go
+   * out in one write, or once the spacing of writes has passed (writePacing.ts).
+   */
+  private queue(watcher: Watcher, ref: string, pending: Pending): void {
+    this.pacing.framed(watcher);
+    // A contact waiting already is written as it is by then: under load, most changes end here.
+    if (typeof pending !== 'string') {
+      if (pending.queued) return;
+      pending.queued = true;
+    }
+    const waiting = watcher.unwritten.size > 0;
+    watcher.unwritten.set(ref, pending);
+    if (waiting) return;
+    const now = performance.now();
+    const due = watcher.lastWrite + this.pacing.gap;
+    if (due <= now) {
+      if (this.dueNow.length === 0) queueMicrotask(this.writeDue);
+      this.dueNow.push(watcher);
+      return;
+    }
+    this.spaced.set(watcher, due);
+    if (this.spacer === undefined) {
+      this.spacer = setInterval(this.writeSpaced, PACED_SLOT_MS);
+      this.spacer.unref();
+    }
+  }
+
+  private readonly writeDue = (): void => {
+    const watchers = this.dueNow;
+    this.dueNow = [];
+    const now = performance.now();
+    const clock = this.now();
+    for (const watcher of watchers) this.writeOut(watcher, now, clock);
+  };
+
+  private readonly writeSpaced = (): void => {
+    const now = performance.now();
+    const clock = this.now();
+    for (const watcher of this.spaced.due(now)) this.writeOut(watcher, now, clock);
+    if (this.spaced.size === 0 && this.spacer !== undefined) {
+      clearInterval(this.spacer);
+      this.spacer = undefined;
+    }
+  };
+
+  /** A channel's frames in one write; `now` is performance.now, `clock` the service's clock. */
+  private writeOut(watcher: Watcher, now: number, clock: number): void {
+    if (watcher.unwritten.size === 0) return;
+    let text = '';
+    for (const pending of watcher.unwritten.values()) {
+      if (typeof pending === 'string') {
+        text += pending;
+        continue;
+      }
+      pending.queued = false;
+      text += watcher.view.render(pending, this.bodyOf(pending, clock)) ?? '';
+    }
+    watcher.unwritten.clear();
+    if (text === '' || !watcher.sink.open) return;
+    watcher.lastWrite = now;
+    watcher.sink.write(text);
   }
 
   private reindex(watcher: Watcher): void {
@@ -269,7 +477,10 @@ export class LiveFeed {
     const watchers = this.byFollowed.get(device);
     if (watchers === undefined) return;
     watchers.delete(watcher);
-    if (watchers.size === 0) this.byFollowed.delete(device);
+    if (watchers.size > 0) return;
+    this.byFollowed.delete(device);
+    this.lapses.delete(device);
+    this.bodies.delete(device);
   }
 
   private drop(watcher: Watcher): void {
@@ -279,6 +490,9 @@ export class LiveFeed {
     if (mine.size === 0) this.byFollower.delete(watcher.follower);
     for (const device of watcher.indexed) this.unindex(device, watcher);
     watcher.indexed.clear();
-    this.loading.delete(watcher);
+    this.doneLoading(watcher);
+    this.ends.delete(watcher);
+    this.spaced.delete(watcher);
+    watcher.unwritten.clear();
   }
 }

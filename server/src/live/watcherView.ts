@@ -1,6 +1,13 @@
-import { ONLINE_WINDOW_MS, toProfile } from '../profiles.js';
+import { ONLINE_WINDOW_MS } from '../profiles.js';
 import type { UserProfile } from '../schemas.js';
-import type { LiveContact } from '../userRecords.js';
+import type { LiveContact, UserRecord } from '../userRecords.js';
+import {
+  contactBody,
+  contactFrame,
+  contactFramePrefix,
+  contactsFrame,
+  removedFrame,
+} from './frames.js';
 
 /** What a live channel sends: the whole list, one contact as it now is, or one gone. */
 export type LiveEvent =
@@ -8,107 +15,144 @@ export type LiveEvent =
   | { event: 'contact'; data: UserProfile }
   | { event: 'removed'; data: { deviceId: string } };
 
-interface Shown {
-  contact: LiveContact;
-  /** The profile as last sent, as JSON: a change is sent only when this would differ. */
-  sent: string;
+/** One contact as a channel shows it. */
+export interface ShownContact {
+  readonly ref: string;
+  readonly followed: string;
+  /** When the relation ends by itself; null: until removed. */
+  expiresAt: number | null;
+  /** The user as last taken: the newest record seen. */
+  user: UserRecord;
+  /**
+   * The profile as last sent, without its id (frames.ts): a change is sent only when this
+   * differs; empty before the contact was first sent.
+   */
+  body: string;
+  /** The start of this contact's `contact` frames, made once. */
+  readonly prefix: string;
+  /** Waiting in its channel's next write already (the feed's). */
+  queued: boolean;
 }
 
-const render = (contact: LiveContact, now: number): UserProfile => toProfile(contact, now);
+/**
+ * What a channel is to send of one contact, by relation id: the text of its removal, or the
+ * contact itself, whose frame is made when it is written (render), from the newest record by
+ * then: changes that come faster than the channel is written to cost no JSON.
+ */
+export type Pending = string | ShownContact;
+
+/** When a user shown online turns offline by silence, if they are shown online. */
+export const lapseOf = (user: UserRecord): number | undefined =>
+  user.reportedOnline ? Date.parse(user.lastSeen) + ONLINE_WINDOW_MS : undefined;
 
 /**
- * One watcher's contacts as its channel last sent them, and the events that bring the channel up
- * to what the database now says. Reads may finish out of order (an upload's read overtaking an
- * older read of the whole list): a contact's record is only ever replaced by one at least as
- * recent, which every write makes true as it sets `lastSeen` to its own time.
+ * One watcher's contacts as its channel last sent them, and what brings the channel up to what
+ * the database now says. Reads may finish out of order (an upload's read overtaking an older
+ * read of the whole list): a contact's record is only ever replaced by one at least as recent,
+ * which every write makes true as it sets `lastSeen` to its own time.
  */
 export class WatcherView {
-  private readonly shown = new Map<string, Shown>();
+  private readonly byRef = new Map<string, ShownContact>();
+  /** The same entries by the followed user's hash: one relation per follower and user. */
+  private readonly byFollowed = new Map<string, ShownContact>();
 
   /** The hashes of the people followed, for the feed's index. */
   followed(): Set<string> {
-    return new Set([...this.shown.values()].map(({ contact }) => contact.followed));
+    return new Set(this.byFollowed.keys());
   }
 
   /** The whole list, as a channel sends it first. */
-  snapshot(contacts: readonly LiveContact[], now: number): LiveEvent {
-    this.shown.clear();
-    const profiles = contacts.map((contact) => {
-      const profile = render(contact, now);
-      this.shown.set(contact.ref, { contact, sent: JSON.stringify(profile) });
-      return profile;
-    });
-    return { event: 'contacts', data: profiles };
+  snapshot(contacts: readonly LiveContact[], now: number): string {
+    this.byRef.clear();
+    this.byFollowed.clear();
+    return contactsFrame(
+      contacts.map((contact) => {
+        const shown = this.show(contact);
+        shown.body = contactBody(contact, now);
+        return shown;
+      }),
+    );
   }
 
-  /** The list as read anew: who is gone, who is new, who changed. */
-  replace(contacts: readonly LiveContact[], now: number): LiveEvent[] {
-    const events: LiveEvent[] = [];
+  /** The list as read anew: who is gone, who is new, who may have changed. */
+  replace(contacts: readonly LiveContact[]): [ref: string, pending: Pending][] {
+    const pending: [string, Pending][] = [];
     const present = new Set(contacts.map((contact) => contact.ref));
-    for (const ref of [...this.shown.keys()]) {
+    for (const [ref, shown] of [...this.byRef]) {
       if (present.has(ref)) continue;
-      this.shown.delete(ref);
-      events.push({ event: 'removed', data: { deviceId: ref } });
+      this.byRef.delete(ref);
+      this.byFollowed.delete(shown.followed);
+      pending.push([ref, removedFrame(ref)]);
     }
-    for (const contact of contacts) events.push(...this.put(contact, now, true));
-    return events;
+    for (const contact of contacts) {
+      const shown = this.byRef.get(contact.ref);
+      if (shown === undefined) {
+        pending.push([contact.ref, this.show(contact)]);
+        continue;
+      }
+      // The record counts even when the profile stays the same: its relation's end may have moved.
+      shown.expiresAt = contact.expiresAt;
+      if (take(shown, contact)) pending.push([shown.ref, shown]);
+    }
+    return pending;
   }
 
   /**
-   * One contact as read after a change of theirs. A contact not shown is left out: only a read
-   * of the whole list adds one, so that a read begun before the relation ended cannot bring
-   * the contact back after it was removed.
+   * A followed user as written just now: the contact to send, if this channel shows them. A user
+   * not shown is left out: only a read of the whole list adds one, so that a change that raced
+   * the relation's end cannot bring the contact back after it was removed; so is one whose
+   * relation's set time is up, which the next sweep removes.
    */
-  update(contact: LiveContact, now: number): LiveEvent[] {
-    return this.put(contact, now, false);
+  update(followed: string, user: UserRecord, now: number): ShownContact | undefined {
+    const shown = this.byFollowed.get(followed);
+    if (shown === undefined) return undefined;
+    if (shown.expiresAt !== null && shown.expiresAt <= now) return undefined;
+    return take(shown, user) ? shown : undefined;
   }
 
-  /** Contacts whose online state has lapsed by `now` (10 minutes without a word). */
-  recheck(now: number): LiveEvent[] {
-    const events: LiveEvent[] = [];
-    for (const shown of this.shown.values()) {
-      const profile = render(shown.contact, now);
-      const text = JSON.stringify(profile);
-      if (text === shown.sent) continue;
-      shown.sent = text;
-      events.push({ event: 'contact', data: profile });
-    }
-    return events;
+  /** The contact shown for a followed user, if any. */
+  shownOf(followed: string): ShownContact | undefined {
+    return this.byFollowed.get(followed);
   }
 
-  /** When the next contact now shown online turns offline (once a full window has passed), if any does. */
-  nextLapse(now: number): number | undefined {
-    let next: number | undefined;
-    for (const { contact } of this.shown.values()) {
-      if (!contact.reportedOnline) continue;
-      const lapse = Date.parse(contact.lastSeen) + ONLINE_WINDOW_MS;
-      if (lapse > now && (next === undefined || lapse < next)) next = lapse;
-    }
-    return next;
+  /**
+   * The frame of a contact as it is to be sent now, with `body` their profile as the clock now
+   * has it; undefined when that is what was sent last, or the contact is no longer shown.
+   */
+  render(shown: ShownContact, body: string): string | undefined {
+    if (this.byRef.get(shown.ref) !== shown || body === shown.body) return undefined;
+    shown.body = body;
+    return contactFrame(shown.prefix, body);
   }
 
   /** When the soonest relation shown here ends by itself, if any does. */
   nextEnd(): number | undefined {
     let next: number | undefined;
-    for (const { contact } of this.shown.values()) {
-      const ends = contact.expiresAt;
-      if (ends !== null && (next === undefined || ends < next)) next = ends;
+    for (const { expiresAt } of this.byRef.values()) {
+      if (expiresAt !== null && (next === undefined || expiresAt < next)) next = expiresAt;
     }
     return next;
   }
 
-  private put(contact: LiveContact, now: number, add: boolean): LiveEvent[] {
-    const shown = this.shown.get(contact.ref);
-    if (shown === undefined && !add) return [];
-    if (shown !== undefined && shown.contact.lastSeen > contact.lastSeen) return [];
-    const profile = render(contact, now);
-    const text = JSON.stringify(profile);
-    if (shown !== undefined && shown.sent === text) {
-      // The record still replaces the shown one: its relation's end may have moved.
-      shown.contact = contact;
-      return [];
-    }
-    this.shown.set(contact.ref, { contact, sent: text });
-    return [{ event: 'contact', data: profile }];
+  private show(contact: LiveContact): ShownContact {
+    const shown: ShownContact = {
+      ref: contact.ref,
+      followed: contact.followed,
+      expiresAt: contact.expiresAt,
+      user: contact,
+      body: '',
+      prefix: contactFramePrefix(contact.ref),
+      queued: false,
+    };
+    this.byRef.set(contact.ref, shown);
+    this.byFollowed.set(contact.followed, shown);
+    return shown;
   }
 }
+
+/** Takes a record unless the one shown is newer. */
+const take = (shown: ShownContact, user: UserRecord): boolean => {
+  if (shown.user.lastSeen > user.lastSeen) return false;
+  shown.user = user;
+  return true;
+};
