@@ -7,5 +7,12 @@ export interface RadioKeyActions {
   choose(): void;
 }
 
-/** The props that give one radio of a group its keys; a phone has none to give. */
-export type RadioKeyProps = (actions: RadioKeyActions, direction: 'ltr' | 'rtl') => object;
+/**
+ * The props that give one radio of a group its keys and say whether Tab stops on it (`tabStop`:
+ * the group's one stop); a phone has none to give, so that its own focus order reaches them all.
+ */
+export type RadioKeyProps = (
+  actions: RadioKeyActions,
+  direction: 'ltr' | 'rtl',
+  tabStop: boolean,
+) => object;

@@ -16,7 +16,12 @@ interface KeyEvent {
  * next or previous radio, going round at the ends (Right is next left to right, Left right to
  * left), and Space chooses the focused one. Tab leaves the group: only one radio is a tab stop.
  */
-export const radioKeyProps = ((actions: RadioKeyActions, direction: 'ltr' | 'rtl') => ({
+export const radioKeyProps = ((
+  actions: RadioKeyActions,
+  direction: 'ltr' | 'rtl',
+  tabStop: boolean,
+) => ({
+  tabIndex: tabStop ? 0 : -1,
   onKeyDown: (event: KeyEvent) => {
     if (event.altKey === true || event.ctrlKey === true || event.metaKey === true) return;
     const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';

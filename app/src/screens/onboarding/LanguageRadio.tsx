@@ -25,7 +25,6 @@ export function LanguageRadio({ code, name, flag, chosen, check, onSelect }: Lan
       role="radio"
       aria-checked={chosen}
       aria-label={name}
-      tabIndex={radio.tabIndex}
       {...radio.keys}
       onPress={() => onSelect(code)}
       style={({ pressed }) => [styles.row, chosen && styles.rowChosen, pressed && styles.pressed]}

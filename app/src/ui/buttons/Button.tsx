@@ -27,9 +27,7 @@ export interface ButtonProps {
   hidden?: boolean;
   /** Extra accessibility props (a description) from the platform's helpers. */
   accessibility?: object;
-  /** Whether Tab stops here: -1 for a radio of a group whose tab stop is another radio. */
-  tabIndex?: 0 | -1;
-  /** Key handlers of its own from the platform's helpers (a radio's arrows and Space). */
+  /** Keys of its own from the platform's helpers (a radio's arrows, Space and tab stop). */
   keys?: object;
   testID?: string;
   ref?: Ref<View>;
@@ -55,7 +53,6 @@ export function Button({
   chosen,
   hidden,
   accessibility,
-  tabIndex,
   keys,
   testID,
   ref,
@@ -75,7 +72,6 @@ export function Button({
       disabled={refused}
       hitSlop={hitSlop}
       testID={testID}
-      tabIndex={tabIndex}
       {...accessibility}
       {...keys}
       onPress={onPress}

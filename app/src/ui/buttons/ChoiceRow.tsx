@@ -25,7 +25,6 @@ export function ChoiceRow({ label, chosen, onChoose, disabled = false, testID }:
   return (
     <Button
       ref={radio.ref}
-      tabIndex={radio.tabIndex}
       keys={radio.keys}
       role="radio"
       label={label}

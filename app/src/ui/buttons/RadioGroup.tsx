@@ -104,10 +104,9 @@ export function RadioGroup({ label, direction, style, children }: RadioGroupProp
   );
 }
 
-/** What a radio of a group spreads onto its pressable: its focus ref, tab stop and keys. */
+/** What a radio of a group spreads onto its pressable: its focus ref, and its keys and tab stop. */
 export interface GroupRadioProps {
   ref: (node: unknown) => void;
-  tabIndex?: 0 | -1;
   keys: object;
 }
 
@@ -144,6 +143,7 @@ export function useGroupRadio({
   const ref = useCallback((node: unknown) => {
     entry.current.node = node;
   }, []);
+  const tabStop = stop === id;
   const keys = useMemo(
     () =>
       group === null
@@ -155,9 +155,9 @@ export function useGroupRadio({
               choose: () => entry.current.choose(),
             },
             direction,
+            tabStop,
           ),
-    [group, id, direction],
+    [group, id, direction, tabStop],
   );
-  if (group === null) return { ref, keys };
-  return { ref, tabIndex: stop === id ? 0 : -1, keys };
+  return { ref, keys };
 }
