@@ -6,8 +6,9 @@
 //   created or removed while the map is dragged, no task over 100 ms in the drags;
 // - memory: the page's JavaScript heap and DOM nodes at each size, beside 10;
 // - live moves: 100 moves a second among the people, sent down the live channel, keep the frame
-//   rate at least 0.8 of the still map's; no marker element is made anew for them and the map's
-//   view stays where it is.
+//   rate at least 0.8 of the still map's (both three zoom levels in from everyone, where people
+//   stand alone beside groups); no marker element is made anew for them and the map's view stays
+//   where it is. Pan and zoom follow at that view.
 //
 // The exported web app runs in headless Chromium at a phone's size from a loopback server that
 // also plays the service (bench/lib/mapPeer.ts): fixed answers, so 10,000 people cost no set-up
@@ -145,6 +146,14 @@ const now = (page: Page): Promise<number> => page.evaluate(() => performance.now
 const markerCount = (page: Page): Promise<number> => page.locator('.leaflet-marker-icon').count();
 const changes = (page: Page): Promise<{ added: number; removed: number }> =>
   probe(page, 'return { added: bench.added, removed: bench.removed };');
+/** Where each marker element stands, in page order (Leaflet places each by a transform). */
+const markerPlaces = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map(
+      (element) => element.style.transform,
+    ),
+  );
+
 /** Where the map's view stands: Leaflet moves the pane of everything it draws. */
 const viewOf = (page: Page): Promise<string> =>
   page.evaluate(
@@ -163,6 +172,8 @@ interface RunResult {
   stillFps: number;
   liveFps: number;
   liveChanges: number;
+  /** Marker elements that stand elsewhere after the moves (moved people, regrouped groups). */
+  liveMovedMarkers: number;
   liveMovedView: boolean;
   panFps: number;
   panChanges: number;
@@ -311,18 +322,27 @@ const measure = async (browser: Browser, peer: MapPeer, count: Size): Promise<Ru
     const heapMb = metric('JSHeapUsedSize') / 2 ** 20;
     const domNodes = metric('Nodes');
 
-    // The still map, then the same map with people moving.
+    // Closer in, where people stand alone beside groups, the still map and then the same map
+    // with people moving.
+    for (let step = 0; step < 3; step += 1) {
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(600);
     await probe(page, 'bench.startFrames();');
     await page.waitForTimeout(2000);
     const stillFps = await probe<number>(page, 'return bench.stopFrames();');
     if (peer.openChannels() === 0) throw new Error('The app opened no live channel');
     const viewBefore = await viewOf(page);
+    const placesBefore = await markerPlaces(page);
     const beforeLive = await changes(page);
     await probe(page, 'bench.startFrames();');
     await sendMoves(peer, people, MOVE_SECONDS);
     const liveFps = await probe<number>(page, 'return bench.stopFrames();');
     await page.waitForTimeout(1200);
     const afterLive = await changes(page);
+    const placesAfter = await markerPlaces(page);
+    const liveMovedMarkers = placesAfter.filter((place, at) => place !== placesBefore[at]).length;
     const liveMovedView = (await viewOf(page)) !== viewBefore;
 
     const box = await page.locator('.leaflet-container').boundingBox();
@@ -356,6 +376,7 @@ const measure = async (browser: Browser, peer: MapPeer, count: Size): Promise<Ru
       stillFps,
       liveFps,
       liveChanges: total(beforeLive, afterLive),
+      liveMovedMarkers,
       liveMovedView,
       panFps,
       panChanges: total(beforePan, afterPan),
@@ -494,6 +515,12 @@ const main = async (): Promise<void> => {
     [
       'marker elements made or removed by the moves (most)',
       ...sizes((size) => String(most(size, (r) => r.liveChanges))),
+      '',
+      '',
+    ],
+    [
+      'marker elements standing elsewhere after them (median)',
+      ...sizes((size) => String(of(size, (r) => r.liveMovedMarkers))),
       '',
       '',
     ],
