@@ -201,6 +201,12 @@ async function main(): Promise<void> {
     await button(ada.page, text(en, 'provider.contactManager.back')).click();
     await waitForRoute(ada.page, 'Home');
 
+    // Ben's app told him of Ada and Deniz as they came; he closes the notice first.
+    const notice = ben.page.getByTestId('follower-notice');
+    await notice.getByText(/Deniz/).waitFor();
+    await button(notice, text(en, 'provider.contactManager.close')).click();
+    await notice.waitFor({ state: 'detached' });
+
     // Ben's settings: the people tracking him.
     await button(ben.page, text(en, 'screens.home.settings')).click();
     const settings = dialog(ben.page, text(en, 'screens.settings.title'));

@@ -113,7 +113,7 @@ for (const { code, locale, catalogue } of [
         await sleep(500);
         assert.deepEqual(await call('GET', `/follow/notices/${sharerId}`), []);
         t.diagnostic(`the notice came ${waited} ms after Ben began to follow`);
-        await keyScreenshot(ada, `follower-notice-${code}-over-code`);
+        await keyScreenshot(ada, `follower-notice-${code}-with-code`);
 
         await closeOwnCode(ada, catalogue, ownCode);
         await notice.waitFor();

@@ -13,7 +13,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { CASProvider } from '../ads/CASProvider';
 import { ContactManagerProvider } from '../contacts/ContactManagerProvider';
@@ -113,9 +113,8 @@ function RootNavigator() {
 }
 
 /**
- * The notice of a new follower, over the screens and their dialogs (a code dialog is where the
- * sharer waits for it). Its shortcut opens the settings panel, which lives on Home: another
- * screen goes back to Home first.
+ * The notice of a new follower, above the screens. Its shortcut opens the settings panel, which
+ * lives on Home: another screen goes back to Home first.
  */
 function FollowerNoticeLayer() {
   const readSettings = useSettingsReader();
@@ -138,10 +137,16 @@ export function AppContent() {
             <ContactManagerProvider>
               <SettingsProvider>
                 <NavigationStateProvider>
-                  <RootNavigator />
+                  {/* The notice takes its own room above the screen, which gives way to
+                      it: it covers none of the screen's controls. */}
+                  <View style={styles.column}>
+                    <FollowerNoticeLayer />
+                    <View style={styles.screens}>
+                      <RootNavigator />
+                    </View>
+                  </View>
                   {/* Dialog layers lie over whichever screen is current. */}
                   <DialogHost />
-                  <FollowerNoticeLayer />
                 </NavigationStateProvider>
               </SettingsProvider>
             </ContactManagerProvider>
@@ -170,3 +175,8 @@ export function whenContentReady(): Promise<void> {
   void loadAppFonts();
   return whenTranslatorReady();
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  screens: { flex: 1 },
+});

@@ -25,8 +25,8 @@ export interface FollowerNoticeProps {
 }
 
 /**
- * "Deniz can now see your location", over whichever screen is in front, until closed or its
- * shortcut taken. The looks for new followers and their pace are followerNotices.ts's.
+ * "Deniz can now see your location", above whichever screen is in front (which gives way to it),
+ * until closed or its shortcut taken. The looks for new followers and their pace are followerNotices.ts's.
  */
 export function FollowerNotice({ onOpenFollowers }: FollowerNoticeProps) {
   const readApi = useApiReader();
@@ -86,7 +86,7 @@ export function FollowerNotice({ onOpenFollowers }: FollowerNoticeProps) {
   };
   const direction = i18n.dir(language) === 'rtl' ? 'rtl' : 'ltr';
   return (
-    <SafeAreaView edges={['top']} style={styles.layer} pointerEvents="box-none">
+    <SafeAreaView edges={['top']} style={styles.layer}>
       <View style={[styles.card, { direction }]} testID="follower-notice">
         <Text role="alert" style={styles.text}>
           {noticeText(t, shown)}
@@ -118,7 +118,7 @@ export function FollowerNotice({ onOpenFollowers }: FollowerNoticeProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  layer: { alignItems: 'center', paddingBottom: 8, backgroundColor: colors.background },
   card: {
     width: '94%',
     maxWidth: 480,
