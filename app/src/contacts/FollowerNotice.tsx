@@ -87,7 +87,13 @@ export function FollowerNotice({ onOpenFollowers }: FollowerNoticeProps) {
   const direction = i18n.dir(language) === 'rtl' ? 'rtl' : 'ltr';
   return (
     <SafeAreaView edges={['top']} style={styles.layer}>
-      <View style={[styles.card, { direction }]} testID="follower-notice">
+      {/* A landmark of its own: it lies outside every screen's regions. */}
+      <View
+        role="region"
+        aria-label={t('followerNotice.notificationTitle')}
+        style={[styles.card, { direction }]}
+        testID="follower-notice"
+      >
         <Text role="alert" style={styles.text}>
           {noticeText(t, shown)}
         </Text>
