@@ -76,9 +76,36 @@ class Watcher implements PacedChannel {
   ) {}
 }
 
+/** A user watched on this instance: their watchers here, and what all of those share. */
+interface Watched {
+  readonly watchers: Set<Watcher>;
+  /**
+   * The newest record of the user seen in a change: each watcher's contact takes it when it is
+   * written (the feed's writeOut), not at each change.
+   */
+  latest: UserRecord | undefined;
+  /**
+   * Every watcher's contact waits in its channel's next write already: a change then costs one
+   * assignment, however many watch. Cleared as any of them is written or the watchers change.
+   */
+  allQueued: boolean;
+  /** The profile as last serialised, for `bodyUser`, valid until it would turn offline. */
+  body: string;
+  bodyUser: UserRecord | undefined;
+  bodyUntil: number;
+}
+
 /** The newer of two records of one user (the later write on a tie: it arrived last). */
 const newer = (a: UserRecord | undefined, b: UserRecord | undefined): UserRecord | undefined =>
   a === undefined || b === undefined ? undefined : a.lastSeen > b.lastSeen ? a : b;
+
+/** A contact takes the newest record of its user seen in a change, unless its own is newer. */
+const takeLatest = (shown: ShownContact, watched: Watched): void => {
+  const latest = watched.latest;
+  if (latest !== undefined && latest !== shown.user && latest.lastSeen >= shown.user.lastSeen) {
+    shown.user = latest;
+  }
+};
 
 /**
  * The live channels open on this instance, and the fan-out of changes to them. Changes arrive
@@ -96,7 +123,7 @@ const newer = (a: UserRecord | undefined, b: UserRecord | undefined): UserRecord
  */
 export class LiveFeed {
   private readonly byFollower = new Map<string, Set<Watcher>>();
-  private readonly byFollowed = new Map<string, Set<Watcher>>();
+  private readonly byFollowed = new Map<string, Watched>();
   private readonly loading = new Set<Watcher>();
   /**
    * Users changed while some channel reads its first list, numbered in order: each such channel
@@ -118,11 +145,6 @@ export class LiveFeed {
   private readonly spaced = new Deadlines<Watcher>(PACED_SLOT_MS, performance.now());
   private spacer: NodeJS.Timeout | undefined;
   private readonly pacing: WritePacing;
-  /**
-   * Each watched user's profile as last serialised, for all of their watchers: valid for that
-   * record until it would turn offline.
-   */
-  private readonly bodies = new Map<string, { user: UserRecord; body: string; until: number }>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly sweeper: NodeJS.Timeout;
   /** When each watched user shown online turns offline, by hash: one deadline for all watchers. */
@@ -170,12 +192,13 @@ export class LiveFeed {
 
   /** A watched user's online state as the clock now has it, on every channel that shows them. */
   private recheck(device: string, now: number): void {
-    const watchers = this.byFollowed.get(device);
-    if (watchers === undefined) return;
+    const watched = this.byFollowed.get(device);
+    if (watched === undefined) return;
     let next: number | undefined;
-    for (const watcher of watchers) {
+    for (const watcher of watched.watchers) {
       const shown = watcher.view.shownOf(device);
       if (shown === undefined) continue;
+      takeLatest(shown, watched);
       if (this.bodyOf(shown, now) !== shown.body) this.queue(watcher, shown.ref, shown);
       const lapse = lapseOf(shown.user);
       if (lapse !== undefined && lapse > now && (next === undefined || lapse < next)) next = lapse;
@@ -185,15 +208,15 @@ export class LiveFeed {
 
   /** A contact's profile at `now`, serialised once for every watcher that holds the same record. */
   private bodyOf(shown: ShownContact, now: number): string {
-    const known = this.bodies.get(shown.followed);
-    if (known !== undefined && known.user === shown.user && now < known.until) return known.body;
+    const watched = this.byFollowed.get(shown.followed);
+    if (watched?.bodyUser === shown.user && now < watched.bodyUntil) return watched.body;
     const body = contactBody(shown.user, now);
-    const lapse = lapseOf(shown.user);
-    this.bodies.set(shown.followed, {
-      user: shown.user,
-      body,
-      until: lapse !== undefined && lapse > now ? lapse : Number.POSITIVE_INFINITY,
-    });
+    if (watched !== undefined) {
+      const lapse = lapseOf(shown.user);
+      watched.body = body;
+      watched.bodyUser = shown.user;
+      watched.bodyUntil = lapse !== undefined && lapse > now ? lapse : Number.POSITIVE_INFINITY;
+    }
     return body;
   }
 
@@ -309,11 +332,10 @@ export class LiveFeed {
       const relations = this.changedRelations;
       this.changedUsers = new Map();
       this.changedRelations = new Set();
-      const now = this.now();
       const unread: string[] = [];
       for (const [device, user] of users) {
         if (user === undefined) unread.push(device);
-        else this.fanOut(device, user, now);
+        else this.fanOut(device, user);
       }
       for (let start = 0; start < unread.length; start += USERS_PER_READ) {
         void this.readAndFanOut(unread.slice(start, start + USERS_PER_READ));
@@ -340,23 +362,32 @@ export class LiveFeed {
       this.onError(error);
       return;
     }
-    const now = this.now();
-    for (const [device, user] of users) this.fanOut(device, user, now);
+    for (const [device, user] of users) this.fanOut(device, user);
   }
 
   /**
    * One user's change to every channel here that shows them. Nothing is serialised here: each
-   * channel's frame is made when it is written, from a profile serialised once for all (bodyOf).
+   * channel's frame is made when it is written, from the newest record by then and a profile
+   * serialised once for all (bodyOf); while every watcher's contact waits to be written already,
+   * as under load, the change only becomes the newest record.
    */
-  private fanOut(device: string, user: UserRecord, now: number): void {
-    const watchers = this.byFollowed.get(device);
-    if (watchers === undefined) return;
-    for (const watcher of watchers) {
-      const shown = watcher.view.update(device, user, now);
-      if (shown !== undefined) this.queue(watcher, shown.ref, shown);
+  private fanOut(device: string, user: UserRecord): void {
+    const watched = this.byFollowed.get(device);
+    if (watched === undefined) return;
+    if (watched.latest === undefined || watched.latest.lastSeen <= user.lastSeen) {
+      watched.latest = user;
     }
     const lapse = lapseOf(user);
     if (lapse !== undefined) this.lapses.soonest(device, lapse);
+    if (watched.allQueued) {
+      this.pacing.framedMany(watched.watchers.size);
+      return;
+    }
+    for (const watcher of watched.watchers) {
+      const shown = watcher.view.shownOf(device);
+      if (shown !== undefined) this.queue(watcher, shown.ref, shown);
+    }
+    watched.allQueued = true;
   }
 
   /** Reads a watcher's whole list anew; one read at a time per watcher, the last one after all. */
@@ -452,6 +483,13 @@ export class LiveFeed {
         continue;
       }
       pending.queued = false;
+      const watched = this.byFollowed.get(pending.followed);
+      if (watched !== undefined) {
+        watched.allQueued = false;
+        takeLatest(pending, watched);
+      }
+      // A relation whose set time is up shows nothing more; the next sweep removes it.
+      if (pending.expiresAt !== null && pending.expiresAt <= clock) continue;
       text += watcher.view.render(pending, this.bodyOf(pending, clock)) ?? '';
     }
     watcher.unwritten.clear();
@@ -466,21 +504,32 @@ export class LiveFeed {
       if (!followed.has(device)) this.unindex(device, watcher);
     }
     for (const device of followed) {
-      let watchers = this.byFollowed.get(device);
-      if (watchers === undefined) this.byFollowed.set(device, (watchers = new Set()));
-      watchers.add(watcher);
+      let watched = this.byFollowed.get(device);
+      if (watched === undefined) {
+        watched = {
+          watchers: new Set(),
+          latest: undefined,
+          allQueued: false,
+          body: '',
+          bodyUser: undefined,
+          bodyUntil: 0,
+        };
+        this.byFollowed.set(device, watched);
+      }
+      watched.watchers.add(watcher);
+      // Its contact may be new to this watcher, and not waiting to be written.
+      watched.allQueued = false;
     }
     watcher.indexed = followed;
   }
 
   private unindex(device: string, watcher: Watcher): void {
-    const watchers = this.byFollowed.get(device);
-    if (watchers === undefined) return;
-    watchers.delete(watcher);
-    if (watchers.size > 0) return;
+    const watched = this.byFollowed.get(device);
+    if (watched === undefined) return;
+    watched.watchers.delete(watcher);
+    if (watched.watchers.size > 0) return;
     this.byFollowed.delete(device);
     this.lapses.delete(device);
-    this.bodies.delete(device);
   }
 
   private drop(watcher: Watcher): void {

@@ -97,19 +97,6 @@ export class WatcherView {
     return pending;
   }
 
-  /**
-   * A followed user as written just now: the contact to send, if this channel shows them. A user
-   * not shown is left out: only a read of the whole list adds one, so that a change that raced
-   * the relation's end cannot bring the contact back after it was removed; so is one whose
-   * relation's set time is up, which the next sweep removes.
-   */
-  update(followed: string, user: UserRecord, now: number): ShownContact | undefined {
-    const shown = this.byFollowed.get(followed);
-    if (shown === undefined) return undefined;
-    if (shown.expiresAt !== null && shown.expiresAt <= now) return undefined;
-    return take(shown, user) ? shown : undefined;
-  }
-
   /** The contact shown for a followed user, if any. */
   shownOf(followed: string): ShownContact | undefined {
     return this.byFollowed.get(followed);

@@ -46,6 +46,11 @@ export class WritePacing {
     this.channels++;
   }
 
+  /** Frames for channels already waiting to be written (each counted as its wait began). */
+  framedMany(count: number): void {
+    this.frames += count;
+  }
+
   /** Sets the spacing from what the last second or more brought; earlier calls do nothing. */
   review(now: number): void {
     const elapsed = now - this.since;
