@@ -9,6 +9,7 @@ import DeviceMapView, {
 } from 'react-native-maps';
 
 import { buildSettings } from './buildSettings';
+import { clusterBadgeSize } from './mapClusterBadge';
 import { regionAtZoom, viewportOfRegion } from './mapBounds';
 import type { MapClusterProps, MapKit, MapMarkerProps, MapViewProps } from './map.types';
 
@@ -141,9 +142,6 @@ export function MapMarker({
 /** How much of the badge's width its picture takes. */
 const IMAGE_SHARE = 0.72;
 
-/** A group's badge grows with the digits of its number. */
-const clusterSize = (count: number): number => (count < 100 ? 36 : count < 1000 ? 42 : 48);
-
 /**
  * A group of people close together: their number in a badge, a button for screen readers. Its
  * view is drawn into the map's picture once, and again only when its number changes.
@@ -172,7 +170,7 @@ export function MapCluster({
       onPress={onPress}
       testID={testID}
     >
-      <View style={[styles.cluster, badgeStyle(clusterSize(count), badgeColor)]}>
+      <View style={[styles.cluster, badgeStyle(clusterBadgeSize(count), badgeColor)]}>
         <Text style={styles.clusterCount}>{count}</Text>
       </View>
     </Marker>

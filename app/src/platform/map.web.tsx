@@ -13,6 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvent } from 'react-leaflet';
 
 import { buildSettings } from './buildSettings';
+import { clusterBadgeSize } from './mapClusterBadge';
 import { boundsOfRegion } from './mapBounds';
 import type {
   MapClusterProps,
@@ -240,9 +241,6 @@ export function MapMarker({
   );
 }
 
-/** A group's badge grows with the digits of its number. */
-const clusterSize = (count: number): number => (count < 100 ? 36 : count < 1000 ? 42 : 48);
-
 // One icon per colour and number: a marker whose number changes gets another icon, and Leaflet
 // refills the element it has (a `divIcon` reuses its element) rather than making a new one.
 const clusterIcons = new Map<string, DivIcon>();
@@ -251,7 +249,7 @@ function clusterIcon(count: number, color: string): DivIcon {
   const key = `${count} ${color}`;
   let icon = clusterIcons.get(key);
   if (icon === undefined) {
-    const size = clusterSize(count);
+    const size = clusterBadgeSize(count);
     icon = divIcon({
       className: 'waypal-map-marker',
       html: `<span class="waypal-map-cluster" style="background-color:${escapeAttribute(color)}">${count}</span>`,
