@@ -5,7 +5,8 @@
 //   once a minute and a twentieth of them every second; and across two instances on PostgreSQL
 //   (watchers on one, uploads taken by the other).
 // - Memory per open channel: the service's RSS with the channels open against none.
-// - Upload throughput with the channels open against none (uploads of the watched sharers), and
+// - Upload throughput with the channels open against none (uploads of the watched sharers, in
+//   three turns of each, the median of the turns' ratios), and
 //   uploads of devices nobody watches on this build against the build before the live channel.
 // - The notifications a second one PostgreSQL takes (NOTIFY in its own committed transaction),
 //   heard by one listener: the ceiling of the cross-instance fan-out.
