@@ -38,6 +38,24 @@ const harness = useHarness({
 const markers = (page: Page) => page.locator('.leaflet-marker-icon');
 /** The groups' markers: buttons named "<n> people". */
 const groups = (page: Page) => page.locator('.leaflet-marker-icon[aria-label$=" people"]');
+/**
+ * The first group a person could tap: the map draws markers half a view beyond each edge, and
+ * the contacts panel lies over the map's lower part, so the first in the page may be out of reach.
+ */
+const reachableGroup = async (page: Page) => {
+  const index = await groups(page).evaluateAll((elements) =>
+    elements.findIndex((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+      const top = document.elementFromPoint(x, y);
+      return top !== null && element.contains(top);
+    }),
+  );
+  assert.ok(index >= 0, 'a group in reach');
+  return groups(page).nth(index);
+};
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The map's zoom level: Leaflet scales its proxy element by 2^(zoom - 1). */
@@ -117,7 +135,7 @@ describe('a map of ten thousand people', () => {
         assert.deepEqual(walk.report(), []);
 
         // A group is a button: a tap zooms in to where it splits.
-        const group = groups(page).first();
+        const group = await reachableGroup(page);
         assert.equal(await group.getAttribute('role'), 'button');
         const label = (await group.getAttribute('aria-label')) ?? '';
         assert.match(label, /^\d+ people$/);
