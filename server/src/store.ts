@@ -624,31 +624,20 @@ export class Store {
     return true;
   }
 
-  /** The people a device follows, as its live channel keeps them, in the contacts list's order. */
-  liveContactsOf(follower: string): Promise<LiveContact[]> {
-    return this.liveRelations('r.follower_hash', follower);
-  }
-
   /**
-   * The lasting relations on one side of `device`, each with the followed user as the follower
-   * sees them. A follower's contacts come in the contacts list's order (the live channel's first
-   * event is that list); a followed user's watchers in no order of note, so unsorted.
+   * The people a device follows, as its live channel keeps them, in the contacts list's order
+   * (the channel's first event is that list).
    */
-  private async liveRelations(
-    side: 'r.follower_hash' | 'r.followed_hash',
-    device: string,
-  ): Promise<LiveContact[]> {
-    const relations = this.backend.db
+  async liveContactsOf(follower: string): Promise<LiveContact[]> {
+    const rows = await this.backend.db
       .selectFrom('follow_relations as r')
       .innerJoin('users as u', 'u.device_hash', 'r.followed_hash')
       .select(LIVE_COLUMNS)
-      .where(side, '=', device)
-      .where(lasting(this.now()));
-    const rows = await (
-      side === 'r.follower_hash'
-        ? relations.orderBy('r.created_at').orderBy('r.contact_ref')
-        : relations
-    ).execute();
+      .where('r.follower_hash', '=', follower)
+      .where(lasting(this.now()))
+      .orderBy('r.created_at')
+      .orderBy('r.contact_ref')
+      .execute();
     return rows.map(toLive);
   }
 
